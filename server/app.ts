@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import type { ServerContext } from './context'
+import { dispatch, outerError } from './dispatch'
+import { LiveHub } from './live'
+import { ServerLog } from './log'
+import { ImHub, registerMessaging } from './messaging'
+import './methods'
+import { registerPages } from './pages'
+import { toParams } from './params'
+import { readServerSettings, type ServerSettings } from './settings'
+import { State } from './state'
+import { registerTestRoutes } from './testRoutes'
+import { registerUpload } from './upload'
+
+export interface BuildOptions {
+  /** Folder of the built app, served at "/". */
+  staticDir?: string
+  testRoutes: boolean
+  log?: boolean
+  settings?: Partial<ServerSettings>
+}
+
+const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
+const MAX_FRAME_BYTES = 64 * 1024
+
+// Credentials travel in query strings (GET methods, websocket addresses): keep them out of the log.
+const SECRET_PARAMS = /([?&](?:token|userSig|UserSig|pass|code)=)[^&]*/g
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1***')
+}
+
+function loggerOptions(on: boolean): FastifyServerOptions['logger'] {
+  if (!on) return false
+  return {
+    level: 'info',
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactUrl(req.url ?? '') }),
+    },
+  }
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(opts.log ?? false) })
+  const settings = { ...readServerSettings(), ...opts.settings }
+  const state = new State()
+  const log = new ServerLog()
+  const ctx: ServerContext = {
+    state,
+    log,
+    settings,
+    live: new LiveHub(state, log),
+    im: new ImHub(state, log),
+  }
+
+  // Failures before a handler runs (unreadable body, unsupported content type) still answer the
+  // API's envelope, so the app shows a message instead of failing on a bare HTTP error.
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) request.log.error(err)
+    if (!request.url.startsWith('/api')) return reply.code(status).send(err)
+    return reply.code(200).send(outerError(status >= 500 ? 500 : 400, status >= 500 ? 'Server error' : 'Bad request'))
+  })
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  await app.register(fastifyMultipart)
+
+  const api = async (request: FastifyRequest) => {
+    const params = toParams(request.query)
+    return dispatch(params.s, params, ctx, request)
+  }
+  app.get('/api/', api)
+  app.get('/api', api)
+  registerUpload(app, ctx)
+
+  app.get('/ws/merchant', { websocket: true }, (socket) => ctx.live.attach(socket))
+  registerMessaging(app, ctx.im, state, log)
+  registerPages(app)
+
+  const avatar = readFileSync(join(PUBLIC_DIR, 'default.png'))
+  app.get('/default.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(avatar))
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'static', 'sound'),
+    prefix: `/${settings.soundPath}`,
+    decorateReply: false,
+  })
+  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
+
+  if (opts.testRoutes) registerTestRoutes(app, ctx)
+  return app
+}

@@ -1,0 +1,14 @@
+import type { ServerLog } from './log'
+import type { LiveHub } from './live'
+import type { ImHub } from './messaging'
+import type { ServerSettings } from './settings'
+import type { State } from './state'
+
+/** What one running backend holds; handed to every method handler and route. */
+export interface ServerContext {
+  state: State
+  log: ServerLog
+  live: LiveHub
+  im: ImHub
+  settings: ServerSettings
+}

@@ -1,0 +1,21 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const testRoutes =
+  process.env.SERVER_TEST_ROUTES === '1' || process.env.NODE_ENV === 'development' || process.env.NODE_ENV === 'test'
+const staticDir = fileURLToPath(new URL('../dist/', import.meta.url))
+
+if (!existsSync(staticDir)) console.warn('dist/ is missing: run "npm run build" to serve the app itself')
+
+const app = await buildServer({ staticDir: existsSync(staticDir) ? staticDir : undefined, testRoutes, log: true })
+await app.listen({ port, host })
+if (testRoutes) app.log.info('test routes are on (/__test/...)')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,18 @@
+/** Lines the backend "sent" or noticed (codes, pushes, refusals), readable by tests through /__test/log. */
+export class ServerLog {
+  private lines: string[] = []
+  constructor(private readonly max = 2000) {}
+
+  line(text: string): void {
+    this.lines.push(text)
+    if (this.lines.length > this.max) this.lines.splice(0, this.lines.length - this.max)
+  }
+
+  all(): string[] {
+    return [...this.lines]
+  }
+
+  clear(): void {
+    this.lines = []
+  }
+}

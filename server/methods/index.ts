@@ -1,0 +1,3 @@
+// Every method module registers its handlers when imported. A new backend service is one
+// file in this folder and one line here.
+import './Home'

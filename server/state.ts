@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto'
+import { seed, type ShopRow, type UserRow } from './fixtures'
+
+/** The fields of the configuration record that tests may replace. */
+export const HOME_CONFIG_FIELDS = [
+  'site_name',
+  'merchant_apk_ver',
+  'merchant_apk_des',
+  'merchant_apk_url',
+  'ipa_ver_mer',
+  'ipa_des_mer',
+  'ipa_url_mer',
+  // Given in plain text; the backend encodes them like its own addresses.
+  'chatserver',
+  'service_url',
+] as const
+export type HomeConfigField = (typeof HOME_CONFIG_FIELDS)[number]
+export type HomeConfigOverrides = Partial<Record<HomeConfigField, string>>
+
+export interface StoredUpload {
+  bytes: Buffer
+  mime: string
+}
+
+export interface ImProfile {
+  nick: string
+  avatar: string
+}
+
+const sliceSeeds = new Map<string, () => unknown>()
+
+/**
+ * A piece of backend state owned by one group of methods (orders, goods, ...), seeded from its
+ * own fixtures and rebuilt by every reset. Returns the accessor: `orders(ctx.state).list`.
+ */
+export function defineSlice<T>(name: string, seed: () => T): (state: State) => T {
+  if (sliceSeeds.has(name)) throw new Error(`state slice ${name} is defined twice`)
+  sliceSeeds.set(name, seed)
+  return (state) => state.slice(name) as T
+}
+
+/** Everything the backend remembers; in memory only, rebuilt from the fixtures by reset(). */
+export class State {
+  users: UserRow[] = []
+  shops: ShopRow[] = []
+  configOverrides: HomeConfigOverrides = {}
+  uploads = new Map<string, StoredUpload>()
+  imProfiles = new Map<string, ImProfile>()
+  /** token -> uid */
+  private sessions = new Map<string, string>()
+  private slices = new Map<string, unknown>()
+
+  constructor() {
+    this.reset()
+  }
+
+  reset(): void {
+    const s = seed()
+    this.users = s.users
+    this.shops = s.shops
+    this.configOverrides = {}
+    this.uploads.clear()
+    this.imProfiles.clear()
+    this.sessions.clear()
+    this.slices.clear()
+    for (const u of this.users) this.sessions.set(u.token, String(u.uid))
+  }
+
+  /** Seeds a slice the first time it is used after a reset. */
+  slice(name: string): unknown {
+    if (!this.slices.has(name)) {
+      const seedSlice = sliceSeeds.get(name)
+      if (!seedSlice) throw new Error(`no state slice ${name}`)
+      this.slices.set(name, seedSlice())
+    }
+    return this.slices.get(name)
+  }
+
+  findUser(uid: string | number): UserRow | undefined {
+    return this.users.find((u) => String(u.uid) === String(uid))
+  }
+
+  findUserByImId(userId: string): UserRow | undefined {
+    return this.users.find((u) => u.im.userId === userId)
+  }
+
+  findShop(id: string | number): ShopRow | undefined {
+    return this.shops.find((s) => String(s.id) === String(id))
+  }
+
+  /** A new token for a user that has just signed in; earlier tokens stay valid until ended. */
+  issueSession(uid: string | number): string {
+    const user = this.findUser(uid)
+    if (!user) throw new Error(`no user ${uid}`)
+    const token = randomBytes(16).toString('hex')
+    this.sessions.set(token, String(user.uid))
+    user.token = token
+    return token
+  }
+
+  /** The signed-in user when `token` is a live session of `uid`, otherwise null. */
+  checkSession(uid: unknown, token: unknown): UserRow | null {
+    if ((typeof uid !== 'string' && typeof uid !== 'number') || typeof token !== 'string' || token === '') return null
+    if (this.sessions.get(token) !== String(uid)) return null
+    return this.findUser(uid) ?? null
+  }
+
+  endSession(token: string): void {
+    this.sessions.delete(token)
+  }
+}

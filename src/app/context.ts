@@ -1,0 +1,69 @@
+import type { Platform } from '../platform'
+import { createI18n, isLangName, type I18n } from '../static/language'
+import { QMToolClass } from '../toolClass/QMToolClass'
+import { createBus, type AppBus } from './events'
+import { createGlobalState, type GlobalState } from './globalState'
+import { Navigator } from './navigator'
+import type { BuildSettings } from './settings'
+
+/** Everything a screen reaches: backend, store, events, texts, global state, navigation, overlays, devices. */
+export interface AppContext {
+  platform: Platform
+  settings: BuildSettings
+  store: Platform['store']
+  ui: Platform['ui']
+  http: QMToolClass
+  bus: AppBus
+  i18n: I18n
+  /** Direct catalog lookup by full path. */
+  t: I18n['t']
+  g: GlobalState
+  nav: Navigator
+  /** Short text-only toast; 1500 ms unless told otherwise. */
+  $showMsg(text: string, duration?: number): void
+}
+
+let current: AppContext | null = null
+
+export function createAppContext(platform: Platform, settings: BuildSettings): AppContext {
+  const stored = platform.store.get<string>('language')
+  const i18n = createI18n(isLangName(stored) ? stored : 'LangCn')
+  const g = createGlobalState(settings, (path) => i18n.$t(path))
+  const ui = platform.ui
+  const nav = new Navigator({
+    onFail(message) {
+      console.error(`[navigation] ${message}`)
+      ui.showToast({ title: message, icon: 'none', duration: 3000 })
+    },
+  })
+  const http = new QMToolClass({
+    store: platform.store,
+    transport: platform.http,
+    ui,
+    g,
+    signKey: settings.signKey,
+    decodeTable: settings.decodeTable,
+  })
+  const ctx: AppContext = {
+    platform,
+    settings,
+    store: platform.store,
+    ui,
+    http,
+    bus: createBus(),
+    i18n,
+    t: (path) => i18n.t(path),
+    g,
+    nav,
+    $showMsg(text, duration = 1500) {
+      ui.showToast({ title: text, icon: 'none', duration })
+    },
+  }
+  current = ctx
+  return ctx
+}
+
+export function useApp(): AppContext {
+  if (!current) throw new Error('the app context is not installed yet')
+  return current
+}

@@ -1,0 +1,120 @@
+import { reactive } from 'vue'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; 1500 when not given, as on the phone platforms. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Overlays {
+  showToast(o: ToastOptions): void
+  hideToast(): void
+  /** One loading overlay at a time; showing it again replaces its text. */
+  showLoading(o: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(o: ModalOptions): Promise<ModalResult>
+  /** Resolves with the tapped index, or null when the sheet was cancelled. */
+  showActionSheet(o: { itemList: string[] }): Promise<number | null>
+}
+
+/** The platform's own dialog texts are English. */
+export const PLATFORM_TEXTS = { ok: 'OK', cancel: 'Cancel' } as const
+
+interface PendingModal extends Required<ModalOptions> {
+  id: number
+  resolve: (r: ModalResult) => void
+}
+
+interface PendingSheet {
+  id: number
+  itemList: string[]
+  resolve: (i: number | null) => void
+}
+
+export interface OverlayState {
+  toast: { title: string; icon: ToastIcon; id: number } | null
+  loading: { title: string; mask: boolean } | null
+  modals: PendingModal[]
+  sheet: PendingSheet | null
+}
+
+/**
+ * The browser's overlays: a reactive state that the shell draws (OverlayHost.vue).
+ * A toast and the loading overlay share one slot, as on the phone platforms: each replaces the other.
+ */
+export function createOverlays(): Overlays & { state: OverlayState; answerModal(confirm: boolean): void; answerSheet(i: number | null): void } {
+  const state = reactive<OverlayState>({ toast: null, loading: null, modals: [], sheet: null })
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let seq = 0
+
+  const overlays = {
+    state,
+    showToast(o: ToastOptions) {
+      clearTimeout(toastTimer)
+      state.loading = null
+      const id = ++seq
+      state.toast = { title: o.title, icon: o.icon ?? 'success', id }
+      toastTimer = setTimeout(() => {
+        if (state.toast?.id === id) state.toast = null
+      }, o.duration ?? 1500)
+    },
+    hideToast() {
+      clearTimeout(toastTimer)
+      state.toast = null
+    },
+    showLoading(o: { title: string; mask?: boolean }) {
+      clearTimeout(toastTimer)
+      state.toast = null
+      state.loading = { title: o.title, mask: o.mask ?? false }
+    },
+    hideLoading() {
+      state.loading = null
+    },
+    showModal(o: ModalOptions) {
+      return new Promise<ModalResult>((resolve) => {
+        state.modals.push({
+          id: ++seq,
+          title: o.title ?? '',
+          content: o.content ?? '',
+          showCancel: o.showCancel ?? true,
+          confirmText: o.confirmText ?? PLATFORM_TEXTS.ok,
+          cancelText: o.cancelText ?? PLATFORM_TEXTS.cancel,
+          resolve,
+        })
+      })
+    },
+    showActionSheet(o: { itemList: string[] }) {
+      return new Promise<number | null>((resolve) => {
+        state.sheet?.resolve(null)
+        state.sheet = { id: ++seq, itemList: [...o.itemList], resolve }
+      })
+    },
+    /** Answers the modal on top (what a tap on its buttons does). */
+    answerModal(confirm: boolean) {
+      const m = state.modals.shift()
+      m?.resolve({ confirm, cancel: !confirm })
+    },
+    answerSheet(i: number | null) {
+      const s = state.sheet
+      state.sheet = null
+      s?.resolve(i)
+    },
+  }
+  return overlays
+}

@@ -1,0 +1,36 @@
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+
+export type Query = Record<string, string>
+
+/** Life cycle of one open screen, driven by the navigator. */
+export interface ScreenHooks {
+  load: Array<(q: Query) => void>
+  show: Array<() => void>
+  ready: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+}
+
+export function emptyHooks(): ScreenHooks {
+  return { load: [], show: [], ready: [], hide: [], unload: [] }
+}
+
+export const SCREEN_HOOKS: InjectionKey<ScreenHooks> = Symbol('screenHooks')
+
+function register<K extends keyof ScreenHooks>(kind: K, cb: ScreenHooks[K][number]) {
+  if (!getCurrentInstance()) throw new Error(`on${kind} must be called in a screen's setup`)
+  const hooks = inject(SCREEN_HOOKS, null)
+  if (!hooks) throw new Error(`on${kind} used outside a screen`)
+  const list = hooks[kind] as Array<typeof cb>
+  list.push(cb)
+  onUnmounted(() => {
+    const i = list.indexOf(cb)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export const onLoad = (cb: (q: Query) => void) => register('load', cb)
+export const onShow = (cb: () => void) => register('show', cb)
+export const onReady = (cb: () => void) => register('ready', cb)
+export const onHide = (cb: () => void) => register('hide', cb)
+export const onUnload = (cb: () => void) => register('unload', cb)

@@ -1,0 +1,139 @@
+import { shallowRef } from 'vue'
+import LangCn from './LangCn'
+import LangEn from './LangEn'
+
+export type LangName = 'LangCn' | 'LangEn'
+
+/** The key tree both catalogs share. */
+export type CatalogTree = typeof LangCn
+
+/** A group of texts as the untyped lookups hand it out. */
+export interface TextGroup {
+  readonly [key: string]: string | TextGroup
+}
+
+type Node = string | { readonly [key: string]: Node }
+
+type DeepReadonly<T> = T extends string ? T : { readonly [K in keyof T]: DeepReadonly<T[K]> }
+
+type GroupPaths<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? never : `${Prefix}${K}` | GroupPaths<T[K], `${Prefix}${K}.`>
+}[keyof T & string]
+
+/** Dotted path of every group: 'index', 'index.review', 'language', ... */
+export type GroupPath = GroupPaths<CatalogTree>
+
+/** The subtree type at a group path. */
+export type GroupAt<P extends string, T = CatalogTree> = P extends `${infer Head}.${infer Rest}`
+  ? Head extends keyof T
+    ? GroupAt<Rest, T[Head]>
+    : never
+  : P extends keyof T
+    ? DeepReadonly<T[P]>
+    : never
+
+function deepFreeze<T extends object>(o: T): T {
+  for (const v of Object.values(o)) if (typeof v === 'object' && v !== null) deepFreeze(v)
+  return Object.freeze(o)
+}
+
+export const catalogs: Record<LangName, CatalogTree> = deepFreeze({ LangCn, LangEn })
+
+export function isLangName(v: unknown): v is LangName {
+  return v === 'LangCn' || v === 'LangEn'
+}
+
+export interface I18n {
+  /** The active catalog; reactive, so a render that read a text re-runs after a switch. */
+  readonly lang: LangName
+  /** Makes `name` the active catalog for every later lookup. Storing the choice is the caller's job. */
+  use(name: LangName): void
+  /** Text at a full dotted path; '' when the path is missing or names a group. */
+  t(path: string): string
+  /** A live, read-only view of a group that always reads the active catalog. */
+  group<P extends GroupPath>(path: P): GroupAt<P>
+  /** For natively rendered screens: a text, a live group view, or '' when missing. */
+  $t(path: string): string | TextGroup
+}
+
+function walk(root: Node, segments: readonly string[]): Node | undefined {
+  let node: Node | undefined = root
+  for (const s of segments) {
+    if (typeof node !== 'object' || !Object.hasOwn(node, s)) return undefined
+    node = node[s]
+  }
+  return node
+}
+
+function split(path: string): string[] {
+  return path === '' ? [] : path.split('.')
+}
+
+export function createI18n(initial: LangName): I18n {
+  // A bad stored value counts as no choice at all.
+  const active = shallowRef<LangName>(isLangName(initial) ? initial : 'LangCn')
+  const views = new Map<string, TextGroup>()
+
+  // Reading `active.value` inside every lookup is what ties a component's render to the language.
+  const resolve = (segments: readonly string[]) => walk(catalogs[active.value] as Node, segments)
+
+  function view(path: string): TextGroup {
+    const cached = views.get(path)
+    if (cached) return cached
+    const base = split(path)
+    const groupNow = () => {
+      const node = resolve(base)
+      return typeof node === 'object' ? node : undefined
+    }
+    const proxy: TextGroup = new Proxy({} as TextGroup, {
+      get(_target, key) {
+        if (typeof key === 'symbol') return undefined
+        // Keep Vue from wrapping the view in a reactive proxy of its own.
+        if (key === '__v_skip') return true
+        if (key.startsWith('__v_')) return undefined
+        const g = groupNow()
+        if (!g || !Object.hasOwn(g, key)) return ''
+        const node = g[key]
+        return typeof node === 'string' ? node : view(path === '' ? key : `${path}.${key}`)
+      },
+      has(_target, key) {
+        return typeof key === 'string' && Object.hasOwn(groupNow() ?? {}, key)
+      },
+      ownKeys() {
+        return Object.keys(groupNow() ?? {})
+      },
+      getOwnPropertyDescriptor(_target, key): PropertyDescriptor | undefined {
+        if (typeof key !== 'string') return undefined
+        const g = groupNow()
+        if (!g || !Object.hasOwn(g, key)) return undefined
+        return { configurable: true, enumerable: true, writable: false, value: proxy[key] }
+      },
+      set: () => false,
+      defineProperty: () => false,
+      deleteProperty: () => false,
+    })
+    views.set(path, proxy)
+    return proxy
+  }
+
+  return {
+    get lang() {
+      return active.value
+    },
+    use(name) {
+      if (isLangName(name)) active.value = name
+    },
+    t(path) {
+      const node = resolve(split(path))
+      return typeof node === 'string' ? node : ''
+    },
+    group<P extends GroupPath>(path: P) {
+      return view(path) as unknown as GroupAt<P>
+    },
+    $t(path) {
+      const node = resolve(split(path))
+      if (typeof node === 'string') return node
+      return node === undefined || path === '' ? '' : view(path)
+    },
+  }
+}

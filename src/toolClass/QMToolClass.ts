@@ -1,0 +1,257 @@
+import type { KeyValueStore } from '../platform/store'
+import type { HttpResponse, HttpTransport } from '../platform/http'
+import type { Overlays } from '../platform/overlays'
+import { decodeShifted, signPairs } from './codec'
+import { wgs84togcj02 } from './gcj02'
+
+/** Request parameters; undefined and null values are left out of the query. */
+export type Params = Record<string, string | number | undefined | null>
+
+/** The inner reply of the backend envelope: what a screen receives. */
+export interface InnerReply<T = unknown> {
+  code?: number | string
+  msg?: string
+  info?: T
+  total?: number | string
+}
+
+export interface RequestDeps {
+  store: KeyValueStore
+  transport: HttpTransport
+  ui: Overlays
+  /** Read at each call: the base address and the platform may change after construction. */
+  g: { weburl: string; platform: string }
+  signKey: string
+  decodeTable: string
+  log?: Pick<Console, 'error' | 'warn' | 'info'>
+}
+
+type Family = 'Merchant' | 'App'
+
+/** What a request came to: the reply the screen gets, or null when the operation ended. */
+interface Outcome {
+  reply: InnerReply
+  /** Sign-in expiry in the merchant family: the stored user is blanked once the screen has the reply. */
+  blankUser: boolean
+}
+
+export const REQUEST_TIMEOUT_MS = 60_000
+export const ERROR_TOAST_MS = 2000
+/** The app family's overlay is gone this long after the call started, whatever the reply does. */
+export const APP_LOADING_LIMIT_MS = 9000
+export const APP_LOADING_TEXT = 'Loading'
+const UPLOAD_METHOD = 'Upload.Upload'
+const EXPIRED_CODES = new Set(['700', '1002'])
+
+type Loose = Record<string, unknown>
+
+function isRecord(v: unknown): v is Loose {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** A promise for screens that must do nothing further: it never settles. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+export class QMToolClass {
+  private readonly d: RequestDeps
+
+  constructor(deps: RequestDeps) {
+    this.d = deps
+  }
+
+  private get log(): Pick<Console, 'error' | 'warn' | 'info'> {
+    return this.d.log ?? console
+  }
+
+  /** Merchant family. Settles only on success or sign-in expiry; otherwise the screen does nothing further. */
+  sendRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
+    return this.tryRequest<T>(method, params).then((r) => r ?? never())
+  }
+
+  /** App family, under the "Loading" overlay. Same settling rule as `sendRequest`. */
+  sendAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
+    return this.tryAppRequest<T>(method, params).then((r) => r ?? never())
+  }
+
+  /** As `sendRequest`, but resolves null when the operation ended (the message, if any, is shown). */
+  tryRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
+    return this.call('Merchant', method, params).then((o) => {
+      if (!o) return null
+      // The screen's handler runs after this, so it already finds the sign-in blanked.
+      if (o.blankUser) this.d.store.set('userinfo', '')
+      return o.reply as InnerReply<T>
+    })
+  }
+
+  /** As `sendAppRequest`, but resolves null when the operation ended. */
+  async tryAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
+    const { ui } = this.d
+    ui.showLoading({ title: APP_LOADING_TEXT, mask: false })
+    // Never cancelled: it hides whatever overlay is up 9 s after this call started.
+    setTimeout(() => ui.hideLoading(), APP_LOADING_LIMIT_MS)
+    try {
+      const o = await this.call('App', method, params)
+      return o ? (o.reply as InnerReply<T>) : null
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  /** Upload of one picture; the stored picture's address, or null (no message) when there is none. */
+  async uploadFile(file: Blob, fileName: string): Promise<string | null> {
+    const user = this.d.store.get('userinfo')
+    const formData: Record<string, string> = {}
+    if (isRecord(user)) {
+      if (user.uid !== undefined && user.uid !== null) formData.uid = String(user.uid)
+      if (user.token !== undefined && user.token !== null) formData.token = String(user.token)
+    }
+    try {
+      const res = await this.d.transport.upload({
+        url: `${this.d.g.weburl}api/?s=Merchant.${UPLOAD_METHOD}`,
+        fileField: 'file',
+        file,
+        fileName,
+        formData,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+      const env: unknown = JSON.parse(res.text)
+      const inner = isRecord(env) ? env.data : undefined
+      const info = isRecord(inner) ? inner.info : undefined
+      const first: unknown = Array.isArray(info) ? info[0] : undefined
+      const url = isRecord(first) ? first.url_all : undefined
+      if (typeof url === 'string' && url !== '') return url
+      this.log.error(`[http] ${UPLOAD_METHOD}: the reply carries no address`)
+      return null
+    } catch (err) {
+      this.logFailure(UPLOAD_METHOD, err)
+      return null
+    }
+  }
+
+  /**
+   * Starts every upload at once; the addresses come in the order the replies arrive.
+   * Null as soon as one of them fails.
+   */
+  uploadAll(files: Array<{ file: Blob; name: string }>): Promise<string[] | null> {
+    if (files.length === 0) return Promise.resolve([])
+    return new Promise((resolve) => {
+      const urls: string[] = []
+      for (const f of files) {
+        void this.uploadFile(f.file, f.name).then((url) => {
+          // The first failure settles the batch; the list can then never fill up.
+          if (url === null) resolve(null)
+          else if (urls.push(url) === files.length) resolve(urls)
+        })
+      }
+    })
+  }
+
+  /** `sign` of the verification-code requests. */
+  sort2url(record: Record<string, string | number>): string {
+    return signPairs(record, this.d.signKey)
+  }
+
+  /** Decodes a server-supplied encoded address (the live-channel address, for one). */
+  decypt(encoded: string): string {
+    return decodeShifted(encoded, this.d.decodeTable)
+  }
+
+  wgs84togcj02(lng: number, lat: number): [number, number] {
+    return wgs84togcj02(lng, lat)
+  }
+
+  /** A user record is stored whose `uid` is above 0 (it may arrive as text). */
+  isSignedIn(): boolean {
+    const user = this.d.store.get('userinfo')
+    return isRecord(user) && Number(user.uid) > 0
+  }
+
+  /** Common parameters in their fixed order, read afresh from the store and the global state. */
+  private commonParams(family: Family): Map<string, unknown> {
+    const { store, g } = this.d
+    const addr = store.get('shopAddress')
+    const user = store.get('userinfo')
+    const p = new Map<string, unknown>()
+    p.set('lat', (isRecord(addr) ? addr.lat : undefined) ?? '0')
+    p.set('lng', (isRecord(addr) ? addr.lng : undefined) ?? '0')
+    if (isRecord(user)) {
+      p.set('uid', user.uid)
+      p.set('token', user.token)
+    }
+    p.set('cityid', '1')
+    if (g.platform === 'android') p.set('source', 1)
+    else if (g.platform === 'ios') p.set('source', 2)
+    if (family === 'Merchant') p.set('lang', store.get('language') === 'LangCn' ? 'zh-cn' : 'en')
+    return p
+  }
+
+  private buildUrl(family: Family, method: string, params: Params | undefined): string {
+    const p = this.commonParams(family)
+    // Map.set keeps an existing name where it stands, so a caller's `uid` replaces the common one in place.
+    for (const [k, v] of Object.entries(params ?? {})) p.set(k, v)
+    let query = ''
+    for (const [k, v] of p) {
+      if (v === undefined || v === null) continue
+      query += `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`
+    }
+    return `${this.d.g.weburl}api/?s=${family}.${encodeURIComponent(method)}${query}`
+  }
+
+  private toast(msg: unknown): void {
+    this.d.ui.showToast({ title: text(msg), icon: 'none', duration: ERROR_TOAST_MS })
+  }
+
+  /** One GET and the reading of its envelope. Always settles. */
+  private async call(family: Family, method: string, params: Params | undefined): Promise<Outcome | null> {
+    const url = this.buildUrl(family, method, params)
+    let res: HttpResponse
+    try {
+      res = await this.d.transport.get(url, { timeoutMs: REQUEST_TIMEOUT_MS })
+    } catch (err) {
+      this.logFailure(method, err, url)
+      return null
+    }
+    const env = res.data
+    // An HTML error page or a proxy's text is no answer from the backend: treat it like a lost connection.
+    if (!isRecord(env) || !('ret' in env)) {
+      this.log.error(`[http] ${method}: the reply is not a backend envelope (HTTP ${res.status})`)
+      return null
+    }
+    if (text(env.ret) !== '200') {
+      this.toast(env.msg)
+      return null
+    }
+    const inner = env.data
+    if (!isRecord(inner)) {
+      this.log.error(`[http] ${method}: the reply has no inner record`)
+      return null
+    }
+    const code = inner.code
+    const missing = code === undefined || code === null
+    if (code === 0 || code === '0' || code === '' || (missing && family === 'Merchant')) {
+      return { reply: inner as InnerReply, blankUser: false }
+    }
+    this.toast(inner.msg)
+    if (!missing && EXPIRED_CODES.has(text(code))) {
+      return { reply: inner as InnerReply, blankUser: family === 'Merchant' }
+    }
+    return null
+  }
+
+  /**
+   * Console only, and without the address or the parameters: the query carries the token, passwords
+   * and one-time codes. The error text is scrubbed of the address in case a transport quotes it.
+   */
+  private logFailure(method: string, err: unknown, url?: string): void {
+    let message = err instanceof Error ? err.message : text(err)
+    const q = url?.indexOf('?') ?? -1
+    if (url && q >= 0) message = message.split(url.slice(q)).join('?<query>')
+    this.log.error(`[http] ${method} failed: ${message}`)
+  }
+}

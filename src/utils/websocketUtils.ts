@@ -1,0 +1,257 @@
+import type { AppBus } from '../app/events'
+import type { SocketCloseEvent, SocketService, SocketTask } from '../platform/socket'
+import type { KeyValueStore } from '../platform/store'
+import {
+  CONNECT_HEADER,
+  CONNECT_TIMEOUT_MS,
+  DEFAULT_CLOSE_REASON,
+  FINAL_CLOSE_REASON,
+  HEARTBEAT_PAYLOAD,
+  JOIN_ACTION,
+  NORMAL_CLOSE_CODE,
+  RECONNECT_DELAY_MS,
+  REPLACED_CLOSE_REASON,
+} from './liveChannel.constants'
+
+export interface LiveChannelDeps {
+  socket: SocketService
+  store: KeyValueStore
+  bus: AppBus
+  log?: Pick<Console, 'error' | 'info'>
+}
+
+export type LiveChannelState = 'connecting' | 'open' | 'waiting' | 'closed'
+
+/** One connection attempt. Events of an attempt that is no longer the current one are ignored. */
+interface Attempt {
+  task: SocketTask
+  opened: boolean
+  closed: boolean
+  /** Reason of a close we asked for, if any. */
+  askedReason: string | null
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
+}
+
+/**
+ * The merchant's live channel: joins on every open, beats every `timeout` seconds, reconnects after
+ * any close it was not asked for with "user", and re-emits every frame as `websocketMessage`.
+ */
+export class websocketUtils {
+  url: string
+  /** Heartbeat period in seconds. */
+  timeout: number
+  socketTask: SocketTask | null = null
+  isOpenSocket = false
+  /** The heartbeat payload while the heartbeat runs. */
+  data: object | null = null
+  heartbeatInterval: ReturnType<typeof setInterval> | null = null
+  reconnectTimeOut: ReturnType<typeof setTimeout> | null = null
+
+  private readonly deps: LiveChannelDeps
+  private attempt: Attempt | null = null
+  private finished = false
+
+  constructor(url: string, timeout: number, deps: LiveChannelDeps) {
+    this.url = url
+    this.timeout = timeout
+    this.deps = deps
+    this.connectSocketInit()
+  }
+
+  get state(): LiveChannelState {
+    if (this.finished) return 'closed'
+    if (this.isOpenSocket) return 'open'
+    if (this.reconnectTimeOut !== null) return 'waiting'
+    return 'connecting'
+  }
+
+  private get log(): Pick<Console, 'error' | 'info'> {
+    return this.deps.log ?? console
+  }
+
+  connectSocketInit(): void {
+    if (this.finished) return
+    this.clearReconnect()
+    this.stopHeartbeat()
+    this.retireAttempt()
+    this.isOpenSocket = false
+    let task: SocketTask
+    try {
+      task = this.deps.socket.connect({ url: this.url, header: { ...CONNECT_HEADER }, timeoutMs: CONNECT_TIMEOUT_MS })
+    } catch (err) {
+      this.log.error(`[live] cannot start a connection: ${errorText(err)}`)
+      this.socketTask = null
+      this.isOpenSocket = false
+      this.reconnect()
+      return
+    }
+    const attempt: Attempt = { task, opened: false, closed: false, askedReason: null }
+    this.attempt = attempt
+    this.socketTask = task
+    task.onOpen(() => this.handleOpen(attempt))
+    task.onMessage((msg) => {
+      if (!this.isCurrent(attempt) || !attempt.opened || attempt.askedReason === FINAL_CLOSE_REASON) return
+      this.deps.bus.emit('websocketMessage', { data: msg.data })
+    })
+    task.onClose((ev) => this.handleClose(attempt, ev))
+    task.onError((err) => {
+      if (this.isCurrent(attempt)) this.log.error(`[live] socket error: ${errorText(err)}`)
+    })
+  }
+
+  /** Sends one text frame on the current socket; a failure goes to the console only. */
+  send(text: string): void {
+    const task = this.socketTask
+    if (!task) {
+      this.log.error('[live] frame not sent: no socket')
+      return
+    }
+    this.sendOn(task, text)
+  }
+
+  /** Starts the heartbeat: the first frame a full period from now. */
+  start(): void {
+    if (this.finished) return
+    this.stopHeartbeat()
+    this.data = { ...HEARTBEAT_PAYLOAD }
+    const frame = JSON.stringify(this.data)
+    this.heartbeatInterval = setInterval(() => this.send(frame), this.timeout * 1000)
+  }
+
+  reconnect(): void {
+    if (this.finished) return
+    this.stopHeartbeat()
+    if (this.isOpenSocket) return
+    this.clearReconnect()
+    this.reconnectTimeOut = setTimeout(() => {
+      this.reconnectTimeOut = null
+      // An open in the meantime would have cancelled this timer.
+      this.connectSocketInit()
+    }, RECONNECT_DELAY_MS)
+  }
+
+  /** Closes the current socket. Only the reason "user" ends the reconnecting. */
+  closeSocket(reason: string = DEFAULT_CLOSE_REASON): void {
+    if (this.finished) return
+    const final = reason === FINAL_CLOSE_REASON
+    const attempt = this.attempt
+    const task = this.socketTask
+    if (!attempt || !task || attempt.task !== task) {
+      this.log.error('[live] close not possible: no socket')
+      // Signing out must stop the channel even while it waits to reconnect.
+      if (final) this.finish()
+      return
+    }
+    const before = attempt.askedReason
+    attempt.askedReason = reason
+    let request: Promise<void>
+    try {
+      request = task.close({ code: NORMAL_CLOSE_CODE, reason })
+    } catch (err) {
+      request = Promise.reject(err)
+    }
+    request.then(
+      () => {
+        if (!this.isCurrent(attempt)) return
+        if (final) {
+          this.finish()
+          return
+        }
+        this.data = null
+        this.isOpenSocket = false
+        if (this.socketTask === task) this.socketTask = null
+        // When the close event came first it has already scheduled the reconnect: keep that one.
+        if (!attempt.closed) {
+          this.clearReconnect()
+          this.stopHeartbeat()
+        }
+      },
+      (err: unknown) => {
+        this.log.error(`[live] close failed: ${errorText(err)}`)
+        attempt.askedReason = before
+        if (final) this.finish()
+      },
+    )
+  }
+
+  private isCurrent(attempt: Attempt): boolean {
+    return !this.finished && this.attempt === attempt
+  }
+
+  private handleOpen(attempt: Attempt): void {
+    if (!this.isCurrent(attempt) || attempt.closed || attempt.askedReason !== null) return
+    attempt.opened = true
+    this.sendOn(attempt.task, this.joinFrame())
+    this.clearReconnect()
+    this.stopHeartbeat()
+    this.isOpenSocket = true
+    this.start()
+  }
+
+  private handleClose(attempt: Attempt, ev: SocketCloseEvent): void {
+    if (!this.isCurrent(attempt) || attempt.closed) return
+    attempt.closed = true
+    this.isOpenSocket = false
+    if (attempt.askedReason === FINAL_CLOSE_REASON || ev.reason === FINAL_CLOSE_REASON) this.finish()
+    else this.reconnect()
+  }
+
+  /** `uid` and `token` as stored, with their types; `action` alone while nobody is signed in. */
+  private joinFrame(): string {
+    const user = this.deps.store.get('userinfo')
+    const frame: Record<string, unknown> = { action: JOIN_ACTION }
+    if (typeof user === 'object' && user !== null && !Array.isArray(user)) {
+      const u = user as Record<string, unknown>
+      frame.uid = u.uid
+      frame.token = u.token
+    }
+    return JSON.stringify(frame)
+  }
+
+  private sendOn(task: SocketTask, text: string): void {
+    // The frame itself is never logged: the join frame carries the token.
+    const fail = (err: unknown) => this.log.error(`[live] frame not sent: ${errorText(err)}`)
+    try {
+      task.send(text).catch(fail)
+    } catch (err) {
+      fail(err)
+    }
+  }
+
+  /** A new attempt replaces the previous one: make sure that one is not left open. */
+  private retireAttempt(): void {
+    const old = this.attempt
+    this.attempt = null
+    if (!old || old.closed) return
+    old.askedReason = REPLACED_CLOSE_REASON
+    try {
+      old.task.close({ code: NORMAL_CLOSE_CODE, reason: REPLACED_CLOSE_REASON }).catch(() => undefined)
+    } catch {
+      // already gone
+    }
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatInterval !== null) clearInterval(this.heartbeatInterval)
+    this.heartbeatInterval = null
+  }
+
+  private clearReconnect(): void {
+    if (this.reconnectTimeOut !== null) clearTimeout(this.reconnectTimeOut)
+    this.reconnectTimeOut = null
+  }
+
+  /** Closed for good: no timer, no socket, nothing emitted again. */
+  private finish(): void {
+    this.finished = true
+    this.clearReconnect()
+    this.stopHeartbeat()
+    this.isOpenSocket = false
+    this.data = null
+    this.socketTask = null
+    this.attempt = null
+  }
+}

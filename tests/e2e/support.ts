@@ -1,0 +1,22 @@
+import { expect, test as base, type APIRequestContext } from '@playwright/test'
+
+/** Talks to the local backend's test-only routes. */
+export class Backend {
+  constructor(private readonly api: APIRequestContext) {}
+  async reset() {
+    expect((await this.api.post('__test/reset')).ok()).toBe(true)
+  }
+  async config(fields: Record<string, unknown>) {
+    expect((await this.api.post('__test/config', { data: fields })).ok()).toBe(true)
+  }
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({ request }, use) => {
+    const b = new Backend(request)
+    await b.reset()
+    await use(b)
+  },
+})
+
+export { expect }

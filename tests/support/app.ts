@@ -1,0 +1,35 @@
+import { createAppContext, type AppContext } from '../../src/app/context'
+import type { BuildSettings } from '../../src/app/settings'
+import { DEFAULT_DECODE_TABLE, DEFAULT_SIGN_KEY } from '../../config/defaults'
+import { fakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
+
+export const TEST_SETTINGS: BuildSettings = {
+  weburl: 'http://backend.test/',
+  soundPath: 'static/sound/',
+  SDKAppID: 1400000001,
+  googleMapsKey: 'test-map-key',
+  reportProjectId: 'test-project',
+  imIntegrationTag: 'test-tag',
+  signKey: DEFAULT_SIGN_KEY,
+  decodeTable: DEFAULT_DECODE_TABLE,
+}
+
+export interface TestApp {
+  ctx: AppContext
+  fake: FakePlatform
+}
+
+/** A fresh app context on the fake platform; screens and widgets mounted afterwards use it. */
+export function installTestApp(opts: FakePlatformOptions & { settings?: Partial<BuildSettings> } = {}): TestApp {
+  const fake = fakePlatform(opts)
+  const ctx = createAppContext(fake.platform, { ...TEST_SETTINGS, ...opts.settings })
+  const info = fake.system.getInfo()
+  Object.assign(ctx.g, {
+    platform: info.platform,
+    windowHeight: info.windowHeight,
+    screenHeight: info.screenHeight,
+    statusBarHeight: info.statusBarHeight,
+    top: info.safeAreaTop,
+  })
+  return { ctx, fake }
+}

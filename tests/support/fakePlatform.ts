@@ -1,0 +1,328 @@
+import type { Platform } from '../../src/platform'
+import type { KeyValueStore } from '../../src/platform/store'
+import type { HttpTransport, HttpResponse, UploadRequest } from '../../src/platform/http'
+import type { SocketService, SocketTask, SocketCloseEvent } from '../../src/platform/socket'
+import { createOverlays, type ModalOptions, type ToastOptions } from '../../src/platform/overlays'
+import type { SystemInfo, SystemService } from '../../src/platform/system'
+import type { MessagingClient, MessagingEventName, MessagingService } from '../../src/platform/messaging'
+
+export function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    data,
+    get<T>(key: string): T | '' {
+      const raw = data.get(key)
+      return raw === undefined ? '' : (JSON.parse(raw) as T)
+    },
+    set(key, value) {
+      data.set(key, JSON.stringify(value))
+    },
+    remove(key) {
+      data.delete(key)
+    },
+  }
+}
+
+export interface RecordedRequest {
+  kind: 'get' | 'upload'
+  url: string
+  /** "Merchant.Users.Home" or "App.Home.GetConfig" for API calls. */
+  method: string
+  /** Query (or form) parameters in the order they were sent. */
+  params: Array<[string, string]>
+  upload?: UploadRequest
+}
+
+export type Answer = HttpResponse | Error | Promise<HttpResponse | Error>
+type Responder = (req: RecordedRequest) => Answer | undefined
+
+/** Records every request and answers from a table of responders; unanswered requests stay pending. */
+export function fakeTransport() {
+  const requests: RecordedRequest[] = []
+  const responders: Responder[] = []
+  const pending: Array<{ req: RecordedRequest; resolve: (r: HttpResponse) => void; reject: (e: Error) => void }> = []
+
+  function record(kind: RecordedRequest['kind'], url: string, upload?: UploadRequest): RecordedRequest {
+    const u = new URL(url)
+    const params: Array<[string, string]> = upload ? Object.entries(upload.formData) : []
+    let method = ''
+    for (const [k, v] of u.searchParams) {
+      if (k === 's') method = v
+      else if (!upload) params.push([k, v])
+    }
+    const req = { kind, url, method, params, upload }
+    requests.push(req)
+    return req
+  }
+
+  function respond(req: RecordedRequest): Promise<HttpResponse> {
+    for (const r of [...responders].reverse()) {
+      const a = r(req)
+      if (a !== undefined) return Promise.resolve(a).then((x) => (x instanceof Error ? Promise.reject(x) : x))
+    }
+    return new Promise((resolve, reject) => pending.push({ req, resolve, reject }))
+  }
+
+  const transport: HttpTransport = {
+    get: (url) => respond(record('get', url)),
+    upload: async (req) => {
+      const r = await respond(record('upload', req.url, req))
+      return { status: r.status, text: typeof r.data === 'string' ? r.data : JSON.stringify(r.data) }
+    },
+  }
+
+  return {
+    transport,
+    requests,
+    pending,
+    /** Answers every later request for `method` (e.g. "Merchant.Users.Home"). */
+    on(method: string, answer: Answer | ((req: RecordedRequest) => Answer)) {
+      responders.push((req) => (req.method === method ? (typeof answer === 'function' ? answer(req) : answer) : undefined))
+    },
+    onAny(r: Responder) {
+      responders.push(r)
+    },
+    /** Settles the oldest pending request of `method`. */
+    resolvePending(method: string, answer: HttpResponse | Error) {
+      const i = pending.findIndex((p) => p.req.method === method)
+      if (i < 0) throw new Error(`no pending request for ${method}`)
+      const [p] = pending.splice(i, 1)
+      if (answer instanceof Error) p!.reject(answer)
+      else p!.resolve(answer)
+    },
+    params(req: RecordedRequest): Record<string, string> {
+      return Object.fromEntries(req.params)
+    },
+  }
+}
+
+/** A backend reply envelope. */
+export function reply(inner: Record<string, unknown>, ret = 200, msg = ''): HttpResponse {
+  return { status: 200, data: { ret, msg, data: inner } }
+}
+
+export function ok(info: unknown = [], msg = ''): HttpResponse {
+  return reply({ code: 0, msg, info })
+}
+
+export class FakeSocket implements SocketTask {
+  sent: string[] = []
+  closedWith: { code?: number; reason?: string } | null = null
+  private openCbs: Array<() => void> = []
+  private msgCbs: Array<(m: { data: string }) => void> = []
+  private closeCbs: Array<(e: SocketCloseEvent) => void> = []
+  private errCbs: Array<(e: unknown) => void> = []
+  isOpen = false
+  done = false
+  constructor(readonly url: string, readonly header?: Record<string, string>) {}
+  onOpen(cb: () => void) { this.openCbs.push(cb) }
+  onMessage(cb: (m: { data: string }) => void) { this.msgCbs.push(cb) }
+  onClose(cb: (e: SocketCloseEvent) => void) { this.closeCbs.push(cb) }
+  onError(cb: (e: unknown) => void) { this.errCbs.push(cb) }
+  async send(data: string) {
+    if (!this.isOpen) throw new Error('socket is not open')
+    this.sent.push(data)
+  }
+  async close(opts: { code?: number; reason?: string }) {
+    if (this.done) throw new Error('already closed')
+    this.closedWith = opts
+    queueMicrotask(() => this.serverClose(opts.reason ?? ''))
+  }
+  // Test controls: what the peer or the network does.
+  open() {
+    this.isOpen = true
+    this.openCbs.forEach((cb) => cb())
+  }
+  receive(data: string) {
+    this.msgCbs.forEach((cb) => cb({ data }))
+  }
+  serverClose(reason = '', code = 1000) {
+    if (this.done) return
+    this.done = true
+    this.isOpen = false
+    this.closeCbs.forEach((cb) => cb({ code, reason }))
+  }
+  fail() {
+    this.errCbs.forEach((cb) => cb(new Error('connection failed')))
+    this.serverClose('', 1006)
+  }
+}
+
+export function fakeSocketService(): SocketService & { sockets: FakeSocket[]; last(): FakeSocket } {
+  const sockets: FakeSocket[] = []
+  return {
+    sockets,
+    connect({ url, header }) {
+      const s = new FakeSocket(url, header)
+      sockets.push(s)
+      return s
+    },
+    last() {
+      const s = sockets[sockets.length - 1]
+      if (!s) throw new Error('no socket was opened')
+      return s
+    },
+  }
+}
+
+export type UiCall =
+  | { kind: 'toast'; o: ToastOptions }
+  | { kind: 'hideToast' }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; o: ModalOptions }
+  | { kind: 'sheet'; items: string[] }
+
+/** The real overlay state plus a log of every call, so tests can read both. */
+export function recordingOverlays() {
+  const real = createOverlays()
+  const calls: UiCall[] = []
+  return {
+    ...real,
+    calls,
+    showToast(o: ToastOptions) {
+      calls.push({ kind: 'toast', o })
+      real.showToast(o)
+    },
+    hideToast() {
+      calls.push({ kind: 'hideToast' })
+      real.hideToast()
+    },
+    showLoading(o: { title: string; mask?: boolean }) {
+      calls.push({ kind: 'loading', title: o.title })
+      real.showLoading(o)
+    },
+    hideLoading() {
+      calls.push({ kind: 'hideLoading' })
+      real.hideLoading()
+    },
+    showModal(o: ModalOptions) {
+      calls.push({ kind: 'modal', o })
+      return real.showModal(o)
+    },
+    showActionSheet(o: { itemList: string[] }) {
+      calls.push({ kind: 'sheet', items: o.itemList })
+      return real.showActionSheet(o)
+    },
+    toasts(): string[] {
+      return calls.flatMap((c) => (c.kind === 'toast' ? [c.o.title] : []))
+    },
+  }
+}
+
+export function fakeSystem(info: Partial<SystemInfo> = {}): SystemService & { info: SystemInfo; foreground(): void; back(): boolean } {
+  const full: SystemInfo = {
+    platform: 'android',
+    osName: 'android',
+    windowHeight: 800,
+    screenHeight: 844,
+    statusBarHeight: 24,
+    safeAreaTop: 24,
+    versionCode: 121,
+    versionName: '1.2.1',
+    ...info,
+  }
+  const fg: Array<() => void> = []
+  const backs: Array<() => boolean> = []
+  return {
+    info: full,
+    getInfo: () => ({ ...full }),
+    onForeground(cb) {
+      fg.push(cb)
+      cb()
+    },
+    onBackKey(cb) {
+      backs.push(cb)
+    },
+    foreground() {
+      fg.forEach((cb) => cb())
+    },
+    back() {
+      return backs.every((cb) => cb())
+    },
+  }
+}
+
+export function fakeMessaging() {
+  const log: Array<{ op: string; args?: unknown }> = []
+  const handlers = new Map<MessagingEventName, Array<(p: unknown) => void>>()
+  let loginResult: { repeatLogin: boolean } | Error = { repeatLogin: false }
+  const client: MessagingClient = {
+    async login(o) {
+      log.push({ op: 'login', args: o })
+      if (loginResult instanceof Error) throw loginResult
+      return loginResult
+    },
+    async logout() {
+      log.push({ op: 'logout' })
+    },
+    on(event, cb) {
+      handlers.set(event, [...(handlers.get(event) ?? []), cb])
+    },
+    async updateMyProfile(o) {
+      log.push({ op: 'profile', args: o })
+    },
+    registerPlugin(p) {
+      log.push({ op: 'plugin', args: Object.keys(p) })
+    },
+  }
+  const service: MessagingService = {
+    VERSION: 'test',
+    EVENT: { SDK_READY: 'SDK_READY', SDK_NOT_READY: 'SDK_NOT_READY', KICKED_OUT: 'KICKED_OUT', ERROR: 'ERROR', NET_STATE_CHANGE: 'NET_STATE_CHANGE', SDK_RELOAD: 'SDK_RELOAD', MESSAGE_RECEIVED: 'MESSAGE_RECEIVED' },
+    TYPES: {},
+    create(o) {
+      log.push({ op: 'create', args: o })
+      return client
+    },
+    markerKey: (id) => `im_${id}_kit_marker`,
+    uploadPlugin: () => ({ upload: true }),
+  }
+  return {
+    service,
+    client,
+    log,
+    emit(event: MessagingEventName, payload?: unknown) {
+      handlers.get(event)?.forEach((cb) => cb(payload))
+    },
+    failLogin(err: Error) {
+      loginResult = err
+    },
+  }
+}
+
+export interface FakePlatformOptions {
+  store?: Record<string, unknown>
+  system?: Partial<SystemInfo>
+}
+
+/** A whole platform of test doubles, with handles to drive and inspect each one. */
+export function fakePlatform(opts: FakePlatformOptions = {}) {
+  const store = memoryStore(opts.store)
+  const net = fakeTransport()
+  const socket = fakeSocketService()
+  const ui = recordingOverlays()
+  const system = fakeSystem(opts.system)
+  const badge = { values: [] as number[], setBadgeNumber(n: number) { this.values.push(n) } }
+  const opener = { opened: [] as string[], openURL(u: string) { this.opened.push(u) } }
+  const reporter = {
+    inits: [] as Array<{ projectId: string; requestTiming: boolean }>,
+    events: [] as Array<{ event: string; values: string[] }>,
+    init(o: { projectId: string; requestTiming: boolean }) { this.inits.push(o) },
+    report(event: string, values: string[]) { this.events.push({ event, values }) },
+  }
+  const im = fakeMessaging()
+  const platform: Platform = {
+    store,
+    http: net.transport,
+    socket,
+    ui,
+    system,
+    badge,
+    opener,
+    reporter,
+    messaging: im.service,
+  }
+  return { platform, store, net, socket, ui, system, badge, opener, reporter, im }
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>

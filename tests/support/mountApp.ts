@@ -1,0 +1,32 @@
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import RootShell from '../../src/App.vue'
+import { loadScreen } from '../../src/app/routes'
+import { installTestApp, type TestApp } from './app'
+import type { FakePlatformOptions } from './fakePlatform'
+import type { BuildSettings } from '../../src/app/settings'
+
+export interface MountedApp extends TestApp {
+  wrapper: VueWrapper
+  /** Lets pending promises, navigation and re-renders settle. */
+  settle(): Promise<void>
+}
+
+/**
+ * The real shell on the fake platform. `screens` replaces route components by path; other
+ * routes load as in the app.
+ */
+export async function mountApp(
+  opts: FakePlatformOptions & { settings?: Partial<BuildSettings>; screens?: Record<string, Component>; start?: string } = {},
+): Promise<MountedApp> {
+  const t = installTestApp(opts)
+  const screens = opts.screens ?? {}
+  t.ctx.nav.loader = async (route) => screens[route.path] ?? loadScreen(route)
+  const wrapper = mount(RootShell, { attachTo: document.body })
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises()
+  }
+  if (opts.start) await t.ctx.nav.reLaunch(opts.start)
+  await settle()
+  return { ...t, wrapper, settle }
+}
