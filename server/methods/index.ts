@@ -1,3 +1,4 @@
 // Every method module registers its handlers when imported. A new backend service is one
 // file in this folder and one line here.
 import './Home'
+import './Users'
