@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_SOUND_PATH?: string
   readonly VITE_SDK_APP_ID?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_API?: string
+  readonly VITE_MAP_TILES?: string
   readonly VITE_REPORT_ID?: string
   readonly VITE_IM_TAG?: string
   readonly VITE_SIGN_KEY?: string

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { spawn, execSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { chromium } from '@playwright/test'
+import { liveEventBench } from './live'
 
 interface ManifestChunk {
   file: string
@@ -91,6 +92,7 @@ async function startupTimes(runs: number): Promise<void> {
       if (drawn) screen.push(await page.evaluate(() => performance.now()))
       await context.close()
     }
+    const live = await liveEventBench(base, browser)
     await browser.close()
     console.log(`shell drawn after navigation, 4x CPU slowdown, median of ${runs}: ${median(shell).toFixed(0)} ms`)
     console.log(
@@ -98,6 +100,7 @@ async function startupTimes(runs: number): Promise<void> {
         ? `first screen drawn after navigation, 4x CPU slowdown, median of ${screen.length}: ${median(screen).toFixed(0)} ms`
         : 'first screen drawn: no screen is built at the entry route yet',
     )
+    for (const line of live) console.log(line)
   } finally {
     server.kill()
   }

@@ -21,5 +21,11 @@ export const DEFAULT_REPORT_ID = 'local-merchant'
 /** Key of the map web services (the local stand-in accepts any key). */
 export const DEFAULT_MAP_KEY = 'local-map-key'
 
+/** Where the map web services stand when no address is built in: this folder under the backend base address (the local stand-in). */
+export const DEFAULT_MAP_API_PATH = 'maps/'
+
+/** Map tile address template; empty draws a neutral grid and fetches no tiles. */
+export const DEFAULT_MAP_TILES = ''
+
 /** Folder of the alert sounds under the backend base address. */
 export const DEFAULT_SOUND_PATH = 'static/sound/'

@@ -11,6 +11,7 @@ import { LiveHub } from './live'
 import { ServerLog } from './log'
 import { ImHub, registerMessaging } from './messaging'
 import './methods'
+import { registerMaps } from './maps'
 import { registerPages } from './pages'
 import { toParams } from './params'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -30,7 +31,7 @@ const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 const MAX_FRAME_BYTES = 64 * 1024
 
 // Credentials travel in query strings (GET methods, websocket addresses): keep them out of the log.
-const SECRET_PARAMS = /([?&](?:token|userSig|UserSig|pass|code)=)[^&]*/g
+const SECRET_PARAMS = /([?&](?:token|userSig|UserSig|pass|code|verify_code|printing_api_key)=)[^&]*/g
 export function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***')
 }
@@ -81,6 +82,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.get('/ws/merchant', { websocket: true }, (socket) => ctx.live.attach(socket))
   registerMessaging(app, ctx.im, state, log)
   registerPages(app)
+  registerMaps(app)
 
   const avatar = readFileSync(join(PUBLIC_DIR, 'default.png'))
   app.get('/default.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(avatar))

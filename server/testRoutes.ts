@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { canEncode } from './codec'
 import type { ServerContext } from './context'
 import { HOME_CONFIG_FIELDS, type HomeConfigField, type HomeConfigOverrides } from './state'
+import { registerOrderTestRoutes } from './testRoutesOrders'
 
 /** Routes that let tests steer the backend. Registered only when the server runs for tests or development. */
 
@@ -71,4 +72,5 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
   })
 
   app.get('/__test/log', async () => ({ lines: ctx.log.all() }))
+  registerOrderTestRoutes(app, ctx)
 }

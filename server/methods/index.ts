@@ -2,3 +2,7 @@
 // file in this folder and one line here.
 import './Home'
 import './Users'
+import './Login'
+import './MerchantOrder'
+import './MerchantOrderBoard'
+import './Message'

@@ -1,5 +1,12 @@
 import mitt from 'mitt'
 
+/** A place reported by the map place picker, in the map's datum. */
+export interface PickedPlace {
+  lat: number
+  lng: number
+  name: string
+}
+
 /** Global events and their one payload. Features add their own entries here. */
 export type AppEvents = {
   /** Every live-channel frame, unparsed in `data`. */
@@ -7,6 +14,18 @@ export type AppEvents = {
   /** Stage index for the order board to show, or -1. */
   refreshList: number
   langChange: undefined
+  /** A place picked on the map place picker opened with from=1 (the self-pickup point). */
+  selectedAdsSuccess: PickedPlace
+  /** A place picked on the map place picker opened with any other `from`. */
+  selectedAdsSuccess2: PickedPlace
+  /** A shop address the backend has accepted: the place name, the detail text and the place's position. */
+  updateAddress: { address: string; detailAddress: string; lng: number; lat: number }
+  /** The shop name typed in the name editor, with the second-language name it was opened with. */
+  namechange: { name: string; name_th: string }
+  /** The shop phone number typed in the name editor. */
+  phonechange: string
+  /** The shop type chosen in the shop-type chooser: first and second level. */
+  userChangeShopType: { firstID: string | number; secondID: string | number; firstName: string; secondName: string }
 }
 
 export const createBus = () => mitt<AppEvents>()

@@ -1,7 +1,9 @@
 import {
   DEFAULT_DECODE_TABLE,
   DEFAULT_IM_TAG,
+  DEFAULT_MAP_API_PATH,
   DEFAULT_MAP_KEY,
+  DEFAULT_MAP_TILES,
   DEFAULT_REPORT_ID,
   DEFAULT_SDK_APP_ID,
   DEFAULT_SIGN_KEY,
@@ -15,6 +17,10 @@ export interface BuildSettings {
   soundPath: string
   SDKAppID: number
   googleMapsKey: string
+  /** Base address of the map web services, ending in "maps/"; absent: the local stand-in (see `mapApiBase`). */
+  mapApi?: string
+  /** Map tile address template; empty or absent: a neutral grid. */
+  mapTiles?: string
   reportProjectId: string
   imIntegrationTag: string
   signKey: string
@@ -42,9 +48,16 @@ export function readBuildSettings(): BuildSettings {
     soundPath: env.VITE_SOUND_PATH || DEFAULT_SOUND_PATH,
     SDKAppID: num(env.VITE_SDK_APP_ID, DEFAULT_SDK_APP_ID),
     googleMapsKey: env.VITE_MAP_KEY || DEFAULT_MAP_KEY,
+    ...(env.VITE_MAP_API ? { mapApi: withSlash(env.VITE_MAP_API) } : {}),
+    mapTiles: env.VITE_MAP_TILES || DEFAULT_MAP_TILES,
     reportProjectId: env.VITE_REPORT_ID || DEFAULT_REPORT_ID,
     imIntegrationTag: env.VITE_IM_TAG || DEFAULT_IM_TAG,
     signKey: env.VITE_SIGN_KEY || DEFAULT_SIGN_KEY,
     decodeTable: env.VITE_DECODE_TABLE || DEFAULT_DECODE_TABLE,
   }
+}
+
+/** The map web services' base address: the built-in one, or the stand-in under the backend's. */
+export function mapApiBase(s: Pick<BuildSettings, 'weburl' | 'mapApi'>): string {
+  return s.mapApi ? withSlash(s.mapApi) : `${withSlash(s.weburl)}${DEFAULT_MAP_API_PATH}`
 }

@@ -6,6 +6,14 @@ import { createOverlays } from './overlays'
 import { browserSystem } from './system'
 import { browserBadge, browserOpener, browserReporter } from './device'
 import { browserMessaging } from './messaging'
+import { browserLocation } from './location'
+import { browserMap } from './map'
+import { browserMedia } from './media'
+import { browserPrinter } from './printer'
+import { browserAudio } from './audio'
+import { browserKeepScreen } from './keepScreen'
+import { browserScanner } from './scanner'
+import { browserPhone } from './phone'
 
 /** The whole platform as a mobile browser provides it. */
 export function browserPlatform(weburl: string): Platform {
@@ -19,5 +27,13 @@ export function browserPlatform(weburl: string): Platform {
     opener: browserOpener(),
     reporter: browserReporter(),
     messaging: browserMessaging(weburl),
+    location: browserLocation(),
+    map: browserMap(),
+    media: browserMedia(),
+    printer: browserPrinter(),
+    audio: browserAudio(),
+    keepScreen: browserKeepScreen(),
+    scanner: browserScanner(),
+    phone: browserPhone(),
   }
 }

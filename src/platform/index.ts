@@ -5,6 +5,14 @@ import type { Overlays } from './overlays'
 import type { SystemService } from './system'
 import type { AppBadge, Opener, UsageReporter } from './device'
 import type { MessagingService } from './messaging'
+import type { LocationService } from './location'
+import type { MapService } from './map'
+import type { MediaService } from './media'
+import type { PrinterService } from './printer'
+import type { AudioService } from './audio'
+import type { KeepScreenService } from './keepScreen'
+import type { ScannerService } from './scanner'
+import type { PhoneService } from './phone'
 
 /** Every device and framework service the app uses. Tests swap the whole record at once. */
 export interface Platform {
@@ -17,6 +25,14 @@ export interface Platform {
   opener: Opener
   reporter: UsageReporter
   messaging: MessagingService
+  location: LocationService
+  map: MapService
+  media: MediaService
+  printer: PrinterService
+  audio: AudioService
+  keepScreen: KeepScreenService
+  scanner: ScannerService
+  phone: PhoneService
 }
 
 export type { KeyValueStore, HttpTransport, SocketService, Overlays, SystemService, AppBadge, Opener, UsageReporter, MessagingService }

@@ -5,6 +5,13 @@ import type { SocketService, SocketTask, SocketCloseEvent } from '../../src/plat
 import { createOverlays, type ModalOptions, type ToastOptions } from '../../src/platform/overlays'
 import type { SystemInfo, SystemService } from '../../src/platform/system'
 import type { MessagingClient, MessagingEventName, MessagingService } from '../../src/platform/messaging'
+import type { FixResult, GpsFix, LocationFailureKind, LocationService } from '../../src/platform/location'
+import type { PrinterCommand, PrinterService, PrinterStateReport } from '../../src/platform/printer'
+import type { AudioPlayback, AudioService } from '../../src/platform/audio'
+import type { KeepScreenService } from '../../src/platform/keepScreen'
+import type { ChooseImageOptions, MediaService, PickedImage, PreviewImageOptions } from '../../src/platform/media'
+import { mapWebServices, type MapMarker, type MapPosition, type MapService, type MapView, type MapViewOptions, type RegionChange } from '../../src/platform/map'
+import type { ScanFailure, ScanFormat, ScanResult } from '../../src/platform/scanner'
 
 export function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -290,6 +297,239 @@ export function fakeMessaging() {
   }
 }
 
+/** Location double: a fix request waits until the test answers it, unless a standing answer is set. */
+export function fakeLocation() {
+  const waiting: Array<(r: FixResult) => void> = []
+  let standing: FixResult | null = null
+  const settleAll = (r: FixResult) => waiting.splice(0).forEach((resolve) => resolve(r))
+  const service: LocationService & {
+    asked: number
+    answer(fix: GpsFix): void
+    fail(kind?: LocationFailureKind): void
+    always(r: FixResult | null): void
+  } = {
+    asked: 0,
+    getFix() {
+      service.asked++
+      return standing ? Promise.resolve(standing) : new Promise<FixResult>((resolve) => waiting.push(resolve))
+    },
+    answer: (fix) => settleAll({ ok: true, fix }),
+    fail: (kind = 'denied') => settleAll({ ok: false, error: { kind, message: kind } }),
+    always(r) {
+      standing = r
+    },
+  }
+  return service
+}
+
+/** A map view that records what the app put on it and lets the test move it like a finger would. */
+export function fakeMapView(o: MapViewOptions) {
+  const listeners = new Set<(e: RegionChange) => void>()
+  const view: MapView & {
+    options: MapViewOptions
+    centre: MapPosition
+    /** Every centring the app asked for, in order. */
+    centred: MapPosition[]
+    markers: MapMarker[]
+    destroyed: boolean
+    /** The merchant moves the map to `to`; "end" is reported once the move is over. */
+    move(to: MapPosition, causedBy?: RegionChange['causedBy']): void
+  } = {
+    options: o,
+    centre: { ...o.center },
+    centred: [],
+    markers: [],
+    destroyed: false,
+    setCenter(c) {
+      view.centre = { ...c }
+      view.centred.push({ ...c })
+    },
+    setMarkers(m) {
+      view.markers = [...m]
+    },
+    getCenter: () => Promise.resolve({ ...view.centre }),
+    onRegionChange(cb) {
+      listeners.add(cb)
+      return () => listeners.delete(cb)
+    },
+    destroy() {
+      view.destroyed = true
+      listeners.clear()
+    },
+    move(to, causedBy = 'drag') {
+      listeners.forEach((cb) => cb({ type: 'begin', causedBy }))
+      view.centre = { ...to }
+      listeners.forEach((cb) => cb({ type: 'end', causedBy }))
+    },
+  }
+  return view
+}
+
+/** Map double: fake views, and the real web-service client over the fake transport. */
+export function fakeMap(http: HttpTransport) {
+  const views: Array<ReturnType<typeof fakeMapView>> = []
+  const service: MapService & { views: typeof views; last(): ReturnType<typeof fakeMapView> } = {
+    views,
+    async createView(_el, o) {
+      const v = fakeMapView(o)
+      views.push(v)
+      return v
+    },
+    webServices: (cfg) => mapWebServices(http, cfg),
+    last() {
+      const v = views[views.length - 1]
+      if (!v) throw new Error('no map view was created')
+      return v
+    },
+  }
+  return service
+}
+
+export type PrinterCall = PrinterCommand | { op: 'connect' }
+
+/**
+ * Printer double: logs every call. By default it answers a connect with "hello" and a disconnect
+ * with "bye" a microtask later, as the terminal does; `autoReport(null)` leaves reports to the test.
+ */
+export function fakePrinter() {
+  const log: PrinterCall[] = []
+  let onState: ((r: PrinterStateReport) => void) | null = null
+  let auto = true
+  const later = (state: string) => queueMicrotask(() => onState?.({ connect: state }))
+  const printer: PrinterService & {
+    log: PrinterCall[]
+    report(state: string): void
+    autoReport(on: boolean): void
+    /** The calls of each receipt, split after every cut. */
+    receipts(): PrinterCommand[][]
+  } = {
+    log,
+    connect(cb) {
+      log.push({ op: 'connect' })
+      onState = cb
+      if (auto) later('hello')
+    },
+    printText(o) {
+      log.push({ op: 'text', ...o })
+    },
+    printDividingline(o) {
+      log.push({ op: 'divider', ...o })
+    },
+    cutPaper() {
+      log.push({ op: 'cut' })
+    },
+    disconnect() {
+      log.push({ op: 'disconnect' })
+      if (auto) later('bye')
+    },
+    report(state) {
+      onState?.({ connect: state })
+    },
+    autoReport(on) {
+      auto = on
+    },
+    receipts() {
+      const out: PrinterCommand[][] = []
+      let cur: PrinterCommand[] = []
+      for (const c of log) {
+        if (c.op === 'connect') continue
+        cur.push(c)
+        if (c.op === 'cut') {
+          out.push(cur)
+          cur = []
+        }
+      }
+      return out
+    },
+  }
+  return printer
+}
+
+export function fakeAudio(): AudioService & { played: AudioPlayback[] } {
+  const played: AudioPlayback[] = []
+  return { played, play: (o) => void played.push({ ...o }) }
+}
+
+export function fakeKeepScreen(): KeepScreenService & { calls: boolean[] } {
+  const calls: boolean[] = []
+  return { calls, setKeepScreenOn: (on) => void calls.push(on) }
+}
+
+/** A picture as the picker hands it out, with a local address of its own. */
+export function fakeImage(name = 'logo.png', bytes = 'PNG'): PickedImage {
+  return { file: new Blob([bytes], { type: 'image/png' }), name, path: `blob:fake/${name}` }
+}
+
+/** Media double: a pick waits until the test answers it (or cancels); previews are recorded. */
+export function fakeMedia() {
+  const waiting: Array<(r: PickedImage[]) => void> = []
+  const media: MediaService & {
+    asked: ChooseImageOptions[]
+    previews: PreviewImageOptions[]
+    answer(images: PickedImage[]): void
+    cancel(): void
+  } = {
+    asked: [],
+    previews: [],
+    chooseImage(o = {}) {
+      media.asked.push(o)
+      return new Promise((resolve) => waiting.push(resolve))
+    },
+    previewImage(o) {
+      media.previews.push(o)
+    },
+    answer: (images) => waiting.splice(0).forEach((resolve) => resolve(images)),
+    cancel: () => waiting.splice(0).forEach((resolve) => resolve([])),
+  }
+  return media
+}
+
+/** Scanner double: the test shows it codes with feed(); they reach the screen only while it scans. */
+export function fakeScanner() {
+  let onResult: ((r: ScanResult) => void) | null = null
+  let onError: ((e: ScanFailure) => void) | null = null
+  const scanner = {
+    running: false,
+    starts: 0,
+    stops: 0,
+    preview: null as HTMLVideoElement | null,
+    async start(preview: HTMLVideoElement, r: (x: ScanResult) => void, e?: (x: ScanFailure) => void) {
+      scanner.starts++
+      scanner.running = true
+      scanner.preview = preview
+      onResult = r
+      onError = e ?? null
+      return true
+    },
+    stop() {
+      if (scanner.running) scanner.stops++
+      scanner.running = false
+      onResult = null
+      onError = null
+    },
+    /** Delivers a code as the camera would; false when nothing was scanning. */
+    feed(text: string, format: ScanFormat = 'QR_CODE'): boolean {
+      if (!scanner.running || !onResult) return false
+      onResult({ text, format })
+      return true
+    },
+    fail(kind: ScanFailure['kind'] = 'denied') {
+      onError?.({ kind, message: kind })
+    },
+  }
+  return scanner
+}
+
+export function fakePhone() {
+  const calls: string[] = []
+  return {
+    calls,
+    makePhoneCall(o: { phoneNumber: string }) {
+      calls.push(o.phoneNumber)
+    },
+  }
+}
+
 export interface FakePlatformOptions {
   store?: Record<string, unknown>
   system?: Partial<SystemInfo>
@@ -311,6 +551,14 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     report(event: string, values: string[]) { this.events.push({ event, values }) },
   }
   const im = fakeMessaging()
+  const location = fakeLocation()
+  const map = fakeMap(net.transport)
+  const printer = fakePrinter()
+  const audio = fakeAudio()
+  const keepScreen = fakeKeepScreen()
+  const media = fakeMedia()
+  const scanner = fakeScanner()
+  const phone = fakePhone()
   const platform: Platform = {
     store,
     http: net.transport,
@@ -321,8 +569,16 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     opener,
     reporter,
     messaging: im.service,
+    location,
+    map,
+    printer,
+    audio,
+    keepScreen,
+    media,
+    scanner,
+    phone,
   }
-  return { platform, store, net, socket, ui, system, badge, opener, reporter, im }
+  return { platform, store, net, socket, ui, system, badge, opener, reporter, im, location, map, printer, audio, keepScreen, media, scanner, phone }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

@@ -1,0 +1,91 @@
+// The order board's stages, its reply records and the small readers for them.
+
+export interface StageDef {
+  /** `type` of the stage's list request. */
+  listType: number
+  name: 'waitReceive' | 'waitRider' | 'ridering' | 'orderDone' | 'orderRefund'
+  /** Catalog key of the stage text. */
+  textKey: string
+  counter: 'type1' | 'type2' | 'type3' | 'type4' | 'type5'
+}
+
+export const STAGES: readonly StageDef[] = [
+  { listType: 1, name: 'waitReceive', textKey: 'index.index.waitreceive', counter: 'type1' },
+  { listType: 2, name: 'waitRider', textKey: 'index.index.waitsong', counter: 'type2' },
+  { listType: 3, name: 'ridering', textKey: 'index.index.songing', counter: 'type3' },
+  { listType: 4, name: 'orderDone', textKey: 'index.index.done', counter: 'type4' },
+  { listType: 5, name: 'orderRefund', textKey: 'index.index.refund', counter: 'type5' },
+]
+
+/** Heights of the header rows in px; the header's top margin is the status bar. */
+export const NAV_ROW_PX = 44
+export const STAGE_ROW_PX = 85
+/** Recount this long after a list reports a successful order action. */
+export const RECOUNT_DELAY_MS = 500
+/** Index of the Message tab, whose badge the board keeps current. */
+export const MESSAGE_TAB = 1
+
+export type Loose = Record<string, unknown>
+
+export function isRecord(v: unknown): v is Loose {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** `info[0]` when it is a record. */
+export function firstRecord(info: unknown): Loose | null {
+  const first: unknown = Array.isArray(info) ? info[0] : undefined
+  return isRecord(first) ? first : null
+}
+
+export function isOk(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+/** The five counters as shown: each value as the backend gives it, "0" where it gives none. */
+export function readCounters(info: unknown, previous: readonly string[]): string[] | null {
+  const rec = firstRecord(info)
+  if (!rec) return null
+  return STAGES.map((s, i) => {
+    const v = rec[s.counter]
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : (previous[i] ?? '0')
+  })
+}
+
+/** The Message tab's badge text for an unread count, or null for no badge. */
+export function unreadBadge(info: unknown): string | null {
+  const count = firstRecord(info)?.count
+  if (typeof count !== 'string' && typeof count !== 'number') return null
+  const whole = Math.trunc(Number(count))
+  return Number.isFinite(whole) && whole > 0 ? String(count) : null
+}
+
+export function headerHeight(statusBarHeight: number): number {
+  const top = Number.isFinite(statusBarHeight) ? Math.max(0, statusBarHeight) : 0
+  return top + NAV_ROW_PX + STAGE_ROW_PX
+}
+
+/** The pager page a horizontal scroll position rests on. */
+export function pageAt(scrollLeft: number, pageWidth: number, pages = STAGES.length): number {
+  if (!(pageWidth > 0)) return 0
+  return Math.min(pages - 1, Math.max(0, Math.round(scrollLeft / pageWidth)))
+}
+
+/** A stage index given by another screen: 0 to 4, or null (keep the current stage). */
+export function stageIndex(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isInteger(n) && n >= 0 && n < STAGES.length ? n : null
+}
+
+/** The order id an order record carries, as text, or null. */
+export function orderIdOf(order: unknown): string | null {
+  const id = isRecord(order) ? order.id : undefined
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
+  if (typeof id === 'string' && id.trim() !== '') return id
+  return null
+}
+
+/** Whether the stored shop record switches the alert sounds off (`tohes` 0 or "0"). */
+export function soundsMuted(shopinfo: unknown): boolean {
+  if (!isRecord(shopinfo)) return false
+  return shopinfo.tohes === 0 || shopinfo.tohes === '0'
+}

@@ -1,0 +1,99 @@
+// Puts receipts on the built-in printer one after another, connecting it again before each one
+// that finds it disconnected (every receipt ends by disconnecting it).
+import { issuePrinterCommands, type PrinterCommand, type PrinterService, type PrinterStateReport } from '../../platform/printer'
+
+/** How long a receipt waits for the printer to answer a connect before it is issued anyway. */
+export const PRINTER_CONNECT_WAIT_MS = 3000
+export const PRINTER_TOAST_MS = 3000
+
+/** Toast text of each printer state; other reports show nothing. */
+export const PRINTER_STATE_TEXTS: Readonly<Record<string, string>> = {
+  hello: 'language.Lang6',
+  bye: 'language.Lang7',
+  unknown: 'language.Lang8',
+}
+
+export interface ReceiptPrinterDeps {
+  printer: PrinterService
+  /** Every state report, as the printer sent it. */
+  onState(state: string): void
+  waitMs?: number
+  log?: Pick<Console, 'error'>
+}
+
+export interface ReceiptPrinter {
+  /** Connects the printer (the board does it once when it loads). */
+  connect(): void
+  /** Queues one receipt; receipts print whole and in the order given. */
+  print(commands: readonly PrinterCommand[]): void
+}
+
+export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
+  const waitMs = deps.waitMs ?? PRINTER_CONNECT_WAIT_MS
+  const log = deps.log ?? console
+  const queue: Array<readonly PrinterCommand[]> = []
+  let connected = false
+  let connecting = false
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  const issue = (commands: readonly PrinterCommand[]) => {
+    try {
+      issuePrinterCommands(deps.printer, commands)
+    } catch (err) {
+      log.error(`[printer] receipt failed: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    if (commands.some((c) => c.op === 'disconnect')) connected = false
+  }
+
+  // The printer has answered the connect (or kept quiet too long): print the next receipt whatever
+  // it said; a terminal without a printer is the plug-in's business.
+  const settle = () => {
+    connecting = false
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    const next = queue.shift()
+    if (next) issue(next)
+    pump()
+  }
+
+  const onReport = (r: PrinterStateReport) => {
+    const state = typeof r === 'object' && r !== null ? String((r as { connect?: unknown }).connect) : String(r)
+    deps.onState(state)
+    if (state === 'hello') connected = true
+    else if (state === 'bye' || state === 'unknown') connected = false
+    // "bye" is the echo of the previous receipt's disconnect, not the answer to this connect.
+    if (connecting && (state === 'hello' || state === 'unknown')) settle()
+  }
+
+  const connect = () => {
+    if (connecting) return
+    connecting = true
+    timer = setTimeout(() => {
+      timer = null
+      if (connecting) settle()
+    }, waitMs)
+    try {
+      deps.printer.connect(onReport)
+    } catch (err) {
+      log.error(`[printer] connect failed: ${err instanceof Error ? err.message : String(err)}`)
+    }
+  }
+
+  const pump = () => {
+    while (!connecting && queue.length > 0) {
+      if (!connected) {
+        connect()
+        return
+      }
+      issue(queue.shift()!)
+    }
+  }
+
+  return {
+    connect,
+    print(commands) {
+      queue.push(commands)
+      pump()
+    },
+  }
+}

@@ -1,0 +1,137 @@
+import type { AppContext } from '../../app/context'
+import { readCode, sendChecked, type CheckedRequest } from './codeRequest'
+
+/** 1 password (phone or e-mail), 2 phone + SMS code, 3 e-mail + mailed code. */
+export type SignInMode = 1 | 2 | 3
+
+export interface SignInFields {
+  account: string
+  phone: string
+  email: string
+  password: string
+  code: string
+}
+
+/** The signed-in merchant as the sign-in reply gives it; stored whole as `userinfo`. */
+export interface UserRecord {
+  uid?: number | string
+  token?: string
+  store_id?: number | string
+  user_nickname?: string
+  mobile?: string
+  im?: { userId?: string; UserSig?: string }
+  store?: { thumb?: string; name?: string }
+  [field: string]: unknown
+}
+
+/** The fields of the shop record that sign-in reads; the record is stored whole as `shopinfo`. */
+export interface ShopRecord {
+  address?: string
+  lng?: string | number
+  lat?: string | number
+  [field: string]: unknown
+}
+
+export const SIGN_IN_LOADING_TEXT = 'Loading'
+export const SIGN_IN_LOADING_LIMIT_MS = 9000
+export const PROFILE_UPDATE_DELAY_MS = 2000
+export const BOARD_URL = '/pages/index/index'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+const empty = (s: string) => s.trim() === ''
+
+/** The request a tap on the sign-in button sends, or the catalog key of the first empty field. */
+export function signInRequest(mode: SignInMode, f: SignInFields): CheckedRequest {
+  if (mode === 1) {
+    if (empty(f.account)) return { missing: 'login.log4' }
+    if (empty(f.password)) return { missing: 'login.log9' }
+    return f.account.includes('@')
+      ? { method: 'Login.loginByEmailPass', params: { email: f.account, pass: f.password } }
+      : { method: 'Login.LoginByPass', params: { mobile: f.account, pass: f.password } }
+  }
+  if (mode === 2) {
+    if (empty(f.phone)) return { missing: 'login.log6' }
+    if (empty(f.code)) return { missing: 'login.log7' }
+    return { method: 'Login.LoginByCode', params: { mobile: f.phone, code: f.code } }
+  }
+  if (empty(f.email)) return { missing: 'login.log8' }
+  if (empty(f.code)) return { missing: 'login.log7' }
+  return { method: 'Login.loginByEmailCode', params: { email: f.email, code: f.code } }
+}
+
+export function readUserRecord(info: unknown): UserRecord | null {
+  return isRecord(info) ? (info as UserRecord) : null
+}
+
+/** `info[0]` of a `Users.Home` reply when it is a record. */
+export function readShopRecord(info: unknown): ShopRecord | null {
+  const first: unknown = Array.isArray(info) ? info[0] : undefined
+  return isRecord(first) ? (first as ShopRecord) : null
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : 'unknown error'
+}
+
+/**
+ * Writes the new sign-in and opens the order board. The previous account's shop and address go
+ * first: the new shop may have no address, or its record may never come, and the board must not
+ * send requests with the old shop's position under the new user.
+ */
+export function storeSignedInUser(app: AppContext, user: UserRecord): void {
+  const { store, g, http, ui, nav } = app
+  store.remove('shopinfo')
+  store.remove('shopAddress')
+  store.set('userinfo', user)
+
+  const im = g.im
+  const userId = text(user.im?.userId)
+  const userSig = text(user.im?.UserSig)
+  if (im && userId !== '' && userSig !== '') {
+    im.login({ userID: userId, userSig })
+      .then((r) => console.info(r.repeatLogin ? '[im] already logged in' : '[im] logged in'))
+      .catch((err: unknown) => console.error('[im] login failed:', errorText(err)))
+    setTimeout(() => {
+      im.updateMyProfile({ avatar: text(user.store?.thumb), nick: text(user.store?.name) }).catch((err: unknown) =>
+        console.error('[im] profile update failed:', errorText(err)),
+      )
+    }, PROFILE_UPDATE_DELAY_MS)
+  }
+
+  // uid and token from the record itself: the board must not wait for this reply.
+  void http.tryRequest('Users.Home', { uid: text(user.uid), token: text(user.token) }).then((reply) => {
+    const shop = reply && readCode(reply) === 0 ? readShopRecord(reply.info) : null
+    if (!shop) return
+    store.set('shopinfo', shop)
+    if (text(shop.address) !== '') store.set('shopAddress', { address: shop.address, lng: shop.lng, lat: shop.lat })
+  })
+
+  setTimeout(() => {
+    ui.hideLoading()
+    void nav.reLaunch(BOARD_URL)
+  }, 0)
+}
+
+/** The sign-in button's tap. */
+export async function signIn(app: AppContext, mode: SignInMode, fields: SignInFields): Promise<void> {
+  const { ui } = app
+  ui.showLoading({ title: SIGN_IN_LOADING_TEXT })
+  // Never cancelled: whatever the reply does, the overlay is gone by then.
+  setTimeout(() => ui.hideLoading(), SIGN_IN_LOADING_LIMIT_MS)
+  // A toast replaces the overlay: an empty field's text, or the reply's message.
+  const reply = await sendChecked(app, signInRequest(mode, fields))
+  if (!reply) return
+  const user = readUserRecord(reply.info)
+  if (!user) {
+    ui.hideLoading()
+    return
+  }
+  storeSignedInUser(app, user)
+}

@@ -1,0 +1,39 @@
+import type { LangName } from '../../static/language'
+import type { ShopRecord } from './shopRecord'
+
+export const LOGIN_URL = '/pages/login/login'
+export const WEB_VIEW_URL = '/pages/webView/webView'
+export const PROFILE_URL = '/packs_my/pages/editProfile/editProfile'
+/** The tab waits this long after being shown before it reloads the shop record. */
+export const RELOAD_DELAY_MS = 10
+
+/** Information pages of the backend by page number. */
+export const INFO_PAGES = { about: 1, agreement: 4, privacy: 5 } as const
+export type InfoPage = keyof typeof INFO_PAGES
+
+/** Closed at index 0, open at index 1: the index is the `operating_state` sent. */
+export const STATUS_KEYS = ['index.mine.shopclose', 'index.mine.shopopen'] as const
+
+/** Right-hand text of the language row: the language a tap switches to, in fixed words. */
+export const LANGUAGE_ROW_TEXT: Record<LangName, string> = { LangCn: '英文', LangEn: 'Chinese' }
+
+export function statusList(t: (path: string) => string): string[] {
+  return STATUS_KEYS.map((k) => t(k))
+}
+
+/** English unless English is stored: an unset language counts as Chinese. */
+export function nextLanguage(stored: unknown): LangName {
+  return stored === 'LangEn' ? 'LangCn' : 'LangEn'
+}
+
+export function infoPageUrl(weburl: string, page: InfoPage): string {
+  return `${weburl}appapi/page/detail?id=${INFO_PAGES[page]}`
+}
+
+/**
+ * The profile editor's address with the shop record as JSON text. Encoded whole, so "&", "=", "%",
+ * "+" and the like inside a name or address cannot split the query; the navigator decodes it.
+ */
+export function profileUrl(shop: ShopRecord | null): string {
+  return shop ? `${PROFILE_URL}?info=${encodeURIComponent(JSON.stringify(shop))}` : PROFILE_URL
+}
