@@ -14,6 +14,7 @@ import './methods'
 import { registerMaps } from './maps'
 import { registerPages } from './pages'
 import { toParams } from './params'
+import { BANNER_PREFIX } from './urls'
 import { readServerSettings, type ServerSettings } from './settings'
 import { State } from './state'
 import { registerTestRoutes } from './testRoutes'
@@ -91,6 +92,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     prefix: `/${settings.soundPath}`,
     decorateReply: false,
   })
+  await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'banners'), prefix: BANNER_PREFIX, decorateReply: false })
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
 
   if (opts.testRoutes) registerTestRoutes(app, ctx)

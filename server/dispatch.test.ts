@@ -1,11 +1,11 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEFAULT_DECODE_TABLE } from '../config/defaults'
 import { buildServer } from './app'
 import { ok, register } from './dispatch'
 import { DEMO_USER } from './fixtures'
 import { optionalInt, requireInt, requireOneOf, requireString } from './params'
+import { suiteServer } from './testSupport'
 
 // Methods that exist only for these tests.
 register('Merchant', 'Probe.Echo', ({ params, user }) =>
@@ -37,14 +37,10 @@ function decode(encoded: string, table: string): string {
   }).join('')
 }
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer({ testRoutes: true })
-})
-afterAll(() => app.close())
+const srv = suiteServer()
 
 async function call(query: Record<string, string>) {
-  const res = await app.inject({ method: 'GET', url: '/api/', query })
+  const res = await srv.app.inject({ method: 'GET', url: '/api/', query })
   expect(res.statusCode).toBe(200)
   return res.json() as { ret: number; msg: string; data: { code: number; msg: string; info: unknown } }
 }
@@ -78,7 +74,7 @@ describe('API envelope', () => {
     const r = await call({ s: 'Merchant.Probe.Crash', lang: 'en' })
     expect(r.ret).toBe(500)
     expect(r.msg).not.toMatch(/boom/)
-    const log = await app.inject({ method: 'GET', url: '/__test/log' })
+    const log = await srv.app.inject({ method: 'GET', url: '/__test/log' })
     expect(log.json().lines).toContain('500 Merchant.Probe.Crash')
   })
 
@@ -145,7 +141,7 @@ describe('App.Home.GetConfig', () => {
   })
 
   it('encodes the live channel of the host the client reached', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/?s=App.Home.GetConfig', headers: { host: 'shop.test:8123' } })
+    const res = await srv.app.inject({ method: 'GET', url: '/api/?s=App.Home.GetConfig', headers: { host: 'shop.test:8123' } })
     const [config] = res.json().data.info as Array<Record<string, string>>
     expect(decode(config!.chatserver!, DEFAULT_DECODE_TABLE)).toBe('ws://shop.test:8123/ws/merchant')
     expect(decode(config!.service_url!, DEFAULT_DECODE_TABLE)).toMatch(/^http:\/\/shop\.test:8123\//)
@@ -161,13 +157,13 @@ describe('App.Home.GetConfig', () => {
   })
 
   it('does not put an unusable Host header into the address', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/?s=App.Home.GetConfig', headers: { host: 'evil"<x>' } })
+    const res = await srv.app.inject({ method: 'GET', url: '/api/?s=App.Home.GetConfig', headers: { host: 'evil"<x>' } })
     const [config] = res.json().data.info as Array<Record<string, string>>
     expect(decode(config!.chatserver!, DEFAULT_DECODE_TABLE)).toMatch(/^ws:\/\/127\.0\.0\.1(:\d+)?\/ws\/merchant$/)
   })
 
   it('takes overrides from the test route until reset', async () => {
-    const set = await app.inject({
+    const set = await srv.app.inject({
       method: 'POST',
       url: '/__test/config',
       payload: { merchant_apk_ver: 130, merchant_apk_des: 'New build', chatserver: 'ws://127.0.0.1:9/ws/merchant' },
@@ -177,7 +173,7 @@ describe('App.Home.GetConfig', () => {
     expect(config).toMatchObject({ merchant_apk_ver: '130', merchant_apk_des: 'New build', ipa_ver_mer: '121' })
     expect(decode(config!.chatserver!, DEFAULT_DECODE_TABLE)).toBe('ws://127.0.0.1:9/ws/merchant')
 
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await srv.app.inject({ method: 'POST', url: '/__test/reset' })
     const [after] = (await call({ s: 'App.Home.GetConfig' })).data.info as Array<Record<string, string>>
     expect(after!.merchant_apk_ver).toBe('121')
   })
@@ -188,7 +184,7 @@ describe('App.Home.GetConfig', () => {
     [{ site_name: { a: 1 } }],
     [[1, 2]],
   ])('refuses a bad override %j', async (payload) => {
-    const res = await app.inject({ method: 'POST', url: '/__test/config', payload })
+    const res = await srv.app.inject({ method: 'POST', url: '/__test/config', payload })
     expect(res.statusCode).toBe(400)
   })
 })

@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from './fixtures'
 import type { RecordedFrame } from './live'
-import { connect, listen, type Running, type TestSocket } from './testSupport'
+import { connect, suiteServer, type TestSocket } from './testSupport'
 
-let srv: Running
-beforeAll(async () => {
-  srv = await listen()
-})
-afterAll(() => srv.app.close())
-beforeEach(async () => {
-  await srv.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const srv = suiteServer({ listen: true })
 
 const join = { action: 'mer_join', uid: DEMO_USER.uid, token: DEMO_USER.token }
 const HEARTBEAT = { value: '发送心跳内容', method: '发送心跳方法名称' }

@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from './fixtures'
 import { CLOSE_KICKED } from './messaging'
-import { connect, listen, type Running } from './testSupport'
+import { connect, suiteServer } from './testSupport'
 
-let srv: Running
-beforeAll(async () => {
-  srv = await listen()
-})
-afterAll(() => srv.app.close())
+const srv = suiteServer({ listen: true })
 
 const { userId, UserSig } = DEMO_USER.im
 const imWs = (userID: string, userSig: string) =>

@@ -7,15 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_SOUND_PATH } from '../config/defaults'
 import { buildServer, redactUrl } from './app'
 import { DEMO_USER } from './fixtures'
-import { listen, type Running } from './testSupport'
+import { suiteServer } from './testSupport'
 import { MAX_UPLOAD_BYTES } from './upload'
 
 describe('without test routes', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await buildServer({ testRoutes: false })
-  })
-  afterAll(() => app.close())
+  const srv = suiteServer({ testRoutes: false })
 
   it.each([
     ['POST', '/__test/reset'],
@@ -25,7 +21,7 @@ describe('without test routes', () => {
     ['POST', '/__test/close-sockets'],
     ['GET', '/__test/log'],
   ] as const)('%s %s is not there', async (method, url) => {
-    const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+    const res = await srv.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
     expect(res.statusCode).toBe(404)
   })
 })
@@ -86,11 +82,7 @@ describe('files and pages', () => {
 })
 
 describe('upload over a real connection', () => {
-  let srv: Running
-  beforeAll(async () => {
-    srv = await listen({ testRoutes: false })
-  })
-  afterAll(() => srv.app.close())
+  const srv = suiteServer({ testRoutes: false, listen: true })
 
   it('answers a too large picture with a reply the browser can read', async () => {
     const form = new FormData()

@@ -1,6 +1,7 @@
-// Helpers for the server's own tests: a listening server on a free port and a websocket
-// client whose frames can be awaited one by one.
+// Helpers for the server's own tests: the backend of a test file, a listening server on a free
+// port and a websocket client whose frames can be awaited one by one.
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { buildServer, type BuildOptions } from './app'
 
@@ -17,6 +18,48 @@ export async function listen(opts: Partial<BuildOptions> = {}): Promise<Running>
   const addr = app.server.address()
   if (addr === null || typeof addr === 'string') throw new Error('no port')
   return { app, base: `http://127.0.0.1:${addr.port}/`, wsBase: `ws://127.0.0.1:${addr.port}/` }
+}
+
+export interface SuiteServerOptions extends Partial<BuildOptions> {
+  /** Listen on a free port, for websocket clients; without it requests go through `app.inject`. */
+  listen?: boolean
+}
+
+/**
+ * The backend of a test file: built before its first test (test routes on unless told), back
+ * to the seed data before each test (where the test routes are), closed after its last. Call it
+ * at the top of the file or of a `describe`.
+ */
+export function suiteServer(opts: SuiteServerOptions = {}): Running {
+  const { listen: onPort = false, ...build } = opts
+  const testRoutes = build.testRoutes ?? true
+  let running: Running | null = null
+  const get = (): Running => {
+    if (!running) throw new Error('the suite server is built before the first test')
+    return running
+  }
+  beforeAll(async () => {
+    running = onPort ? await listen({ ...build, testRoutes }) : { app: await buildServer({ ...build, testRoutes }), base: '', wsBase: '' }
+  })
+  afterAll(() => running?.app.close())
+  if (testRoutes) {
+    beforeEach(async () => {
+      await get().app.inject({ method: 'POST', url: '/__test/reset' })
+    })
+  }
+  return {
+    get app() {
+      return get().app
+    },
+    get base() {
+      if (!onPort) throw new Error('the suite server listens only with `listen: true`')
+      return get().base
+    },
+    get wsBase() {
+      if (!onPort) throw new Error('the suite server listens only with `listen: true`')
+      return get().wsBase
+    },
+  }
 }
 
 export interface TestSocket {

@@ -1,9 +1,7 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from './fixtures'
-import { multipart } from './testSupport'
+import { multipart, suiteServer } from './testSupport'
 import { MAX_UPLOAD_BYTES, sniffImage } from './upload'
 
 const PNG = Buffer.from(
@@ -13,15 +11,11 @@ const PNG = Buffer.from(
 )
 const auth = { uid: String(DEMO_USER.uid), token: DEMO_USER.token }
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer({ testRoutes: false })
-})
-afterAll(() => app.close())
+const srv = suiteServer({ testRoutes: false })
 
 async function upload(fields: Record<string, string>, file?: Parameters<typeof multipart>[1], s = 'Merchant.Upload.Upload') {
   const { payload, headers } = multipart(fields, file)
-  const res = await app.inject({ method: 'POST', url: `/api/?s=${s}`, payload, headers: { ...headers, host: 'shop.test:8080' } })
+  const res = await srv.app.inject({ method: 'POST', url: `/api/?s=${s}`, payload, headers: { ...headers, host: 'shop.test:8080' } })
   expect(res.statusCode).toBe(200)
   return res.json() as { ret: number; msg: string; data: { code: number; msg: string; info: Array<{ url: string; url_all: string }> } }
 }
@@ -35,7 +29,7 @@ describe('picture upload', () => {
     expect(item!.url).toMatch(/^[0-9a-f-]{36}\.png$/)
     expect(item!.url_all).toBe(`http://shop.test:8080/upload/${item!.url}`)
 
-    const got = await app.inject({ method: 'GET', url: `/upload/${item!.url}` })
+    const got = await srv.app.inject({ method: 'GET', url: `/upload/${item!.url}` })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/png')
     expect(got.rawPayload.equals(PNG)).toBe(true)
@@ -49,7 +43,7 @@ describe('picture upload', () => {
       .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
       .join('')
     const body = Buffer.concat([payload.subarray(0, payload.length - `--${boundary}--\r\n`.length), Buffer.from(tail), Buffer.from(`--${boundary}--\r\n`)])
-    const res = await app.inject({ method: 'POST', url: '/api/?s=Merchant.Upload.Upload', payload: body, headers })
+    const res = await srv.app.inject({ method: 'POST', url: '/api/?s=Merchant.Upload.Upload', payload: body, headers })
     expect(res.json().data.code).toBe(0)
   })
 
@@ -82,7 +76,7 @@ describe('picture upload', () => {
   })
 
   it('refuses a body that is not multipart, and other methods by POST', async () => {
-    const plain = await app.inject({ method: 'POST', url: '/api/?s=Merchant.Upload.Upload', payload: { uid: 1 } })
+    const plain = await srv.app.inject({ method: 'POST', url: '/api/?s=Merchant.Upload.Upload', payload: { uid: 1 } })
     expect(plain.json().data.code).toBe(1003)
     const other = await upload(auth, { name: 'a.png', type: 'image/png', bytes: PNG }, 'Merchant.Users.Home')
     expect(other.ret).toBe(400)
@@ -90,14 +84,14 @@ describe('picture upload', () => {
       ['application/x-www-form-urlencoded', 'uid=1'],
       ['application/json', '{not json'],
     ]) {
-      const res = await app.inject({ method: 'POST', url: '/api/?s=Merchant.Upload.Upload', payload, headers: { 'content-type': type! } })
+      const res = await srv.app.inject({ method: 'POST', url: '/api/?s=Merchant.Upload.Upload', payload, headers: { 'content-type': type! } })
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ ret: 400, msg: 'Bad request' })
     }
   })
 
   it('answers 404 for a picture it does not have', async () => {
-    const res = await app.inject({ method: 'GET', url: '/upload/..%2Fapp.ts' })
+    const res = await srv.app.inject({ method: 'GET', url: '/upload/..%2Fapp.ts' })
     expect(res.statusCode).toBe(404)
   })
 })

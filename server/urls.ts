@@ -17,6 +17,13 @@ export function requestOrigin(req: FastifyRequest): string {
   return `${req.protocol === 'https' ? 'https' : 'http'}://${requestHost(req)}`
 }
 
+/** Where the guide's pictures are served. */
+export const BANNER_PREFIX = '/static/banners/'
+
+export function bannerAddress(req: FastifyRequest, file: string): string {
+  return `${requestOrigin(req)}${BANNER_PREFIX}${encodeURIComponent(file)}`
+}
+
 export function liveChannelAddress(req: FastifyRequest): string {
   return `${req.protocol === 'https' ? 'wss' : 'ws'}://${requestHost(req)}/ws/merchant`
 }

@@ -1,9 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { CODE, fail, ok, register, say, type Call, type Lang, type Reply } from '../dispatch'
 import type { UserRow } from '../fixtures'
-import { BANNER_IMAGES, COUNTRY_CODES, CREDENTIALS, hashPassword, verifyPassword, type PasswordHash } from '../fixtures/login'
+import { BANNER_FILES, COUNTRY_CODES, CREDENTIALS, hashPassword, verifyPassword, type PasswordHash } from '../fixtures/login'
 import { optionalString, requireOneOf, requireString } from '../params'
 import { defineSlice, type State } from '../state'
+import { bannerAddress } from '../urls'
 
 /** Sign-in, verification codes, password reset, and the sign-in screens' lists. There is no sign-up. */
 
@@ -156,6 +157,6 @@ register('Merchant', 'Login.loginByEmailCode', (call) => byCode(call, 'email'))
 register('Merchant', 'Login.Forget', (call) => resetPassword(call, 'mobile'))
 register('Merchant', 'Login.emailForget', (call) => resetPassword(call, 'email'))
 
-register('Merchant', 'Login.getBanner', () => ok([BANNER_IMAGES.map((image) => ({ image }))]))
+register('Merchant', 'Login.getBanner', ({ request }) => ok([BANNER_FILES.map((file) => ({ image: bannerAddress(request, file) }))]))
 
 register('App', 'Login.GetCountryCode', () => ok(structuredClone(COUNTRY_CODES)))

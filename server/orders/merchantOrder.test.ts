@@ -1,24 +1,18 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ok, register } from '../dispatch'
 import { DEMO_USER, OWNER_USER } from '../fixtures'
 import { PICKUP_CODE_ORDER, PICKUP_QR_ORDER, PICKUP_USED_ORDER } from '../fixtures/orders'
 import type { ServerContext } from '../context'
+import { suiteServer } from '../testSupport'
 import { countsByType, createNewOrder, findOrder, ordersOfType } from './store'
 
 type Row = Record<string, unknown> & { id: number }
 
-let app: FastifyInstance
+const srv = suiteServer()
 
 beforeAll(async () => {
-  app = await buildServer({ testRoutes: true })
-  await app.inject({ method: 'GET', url: '/api/?s=Merchant.OrdersProbe.Capture' })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
+  await srv.app.inject({ method: 'GET', url: '/api/?s=Merchant.OrdersProbe.Capture' })
 })
 
 // Lets the tests look at the backend's state the way the methods see it.
@@ -34,7 +28,7 @@ function ctx(): ServerContext {
 
 async function call(method: string, params: Record<string, string | number> = {}, user = DEMO_USER, lang = 'en') {
   const q = new URLSearchParams({ uid: String(user.uid), token: user.token, lang, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  const res = await app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${q}` })
+  const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${q}` })
   expect(res.statusCode).toBe(200)
   return (res.json() as { data: { code: number; msg: string; info: unknown } }).data
 }
@@ -250,7 +244,7 @@ describe('cloud printer account', () => {
 
   it('keeps the API key out of the backend log', async () => {
     await call('Users.UpdateYLYConfig', { printing_api_key: 'very-secret-key', copies: 1 })
-    const res = await app.inject({ method: 'GET', url: '/__test/log' })
+    const res = await srv.app.inject({ method: 'GET', url: '/__test/log' })
     expect(res.body).not.toContain('very-secret-key')
   })
 })

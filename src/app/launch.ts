@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import { readUserRecord } from './records'
 import { TABS } from './routes'
 
 /** Fields of the configuration record that start-up reads. */
@@ -12,11 +13,6 @@ export interface HomeConfig {
   ipa_url_mer?: string
   chatserver?: string
   service_url?: string
-}
-
-interface StoredUser {
-  uid?: number | string
-  im?: { userId?: string; UserSig?: string }
 }
 
 export const KICKED_OUT_TEXT = '您被踢下线'
@@ -104,8 +100,7 @@ function setUpMessaging(ctx: AppContext): void {
   client.on('KICKED_OUT', () => {
     platform.ui.showToast({ title: KICKED_OUT_TEXT, icon: 'error', duration: 2000 })
   })
-  const user = platform.store.get<StoredUser>('userinfo')
-  const im = user && typeof user === 'object' ? user.im : undefined
+  const im = readUserRecord(platform.store.get('userinfo'))?.im
   if (im?.userId && im.UserSig) {
     client
       .login({ userID: im.userId, userSig: im.UserSig })

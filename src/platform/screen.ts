@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { ScreenEntry } from '../app/navigator'
 
 export type Query = Record<string, string>
 
@@ -16,6 +17,16 @@ export function emptyHooks(): ScreenHooks {
 }
 
 export const SCREEN_HOOKS: InjectionKey<ScreenHooks> = Symbol('screenHooks')
+/** The navigator's entry of the screen being set up, provided beside its hooks. */
+export const SCREEN_ENTRY: InjectionKey<ScreenEntry> = Symbol('screenEntry')
+
+/** This screen's own navigator entry (its id and route), for screens that must find themselves on the stack. */
+export function useScreenEntry(): ScreenEntry {
+  if (!getCurrentInstance()) throw new Error("useScreenEntry must be called in a screen's setup")
+  const entry = inject(SCREEN_ENTRY, null)
+  if (!entry) throw new Error('useScreenEntry used outside a screen')
+  return entry
+}
 
 function register<K extends keyof ScreenHooks>(kind: K, cb: ScreenHooks[K][number]) {
   if (!getCurrentInstance()) throw new Error(`on${kind} must be called in a screen's setup`)

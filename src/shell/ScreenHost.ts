@@ -1,5 +1,5 @@
 import { defineComponent, h, onMounted, provide, type PropType } from 'vue'
-import { SCREEN_HOOKS } from '../platform/screen'
+import { SCREEN_ENTRY, SCREEN_HOOKS } from '../platform/screen'
 import type { Navigator, ScreenEntry } from '../app/navigator'
 
 /** Mounts one screen with its own life-cycle hooks and tells the navigator when it is in place. */
@@ -11,6 +11,7 @@ export default defineComponent({
   },
   setup(props) {
     provide(SCREEN_HOOKS, props.entry.hooks)
+    provide(SCREEN_ENTRY, props.entry)
     onMounted(() => props.nav.mountedEntry(props.entry))
     return () => h(props.entry.component)
   },

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/store'
 import type { HttpResponse, HttpTransport } from '../platform/http'
 import type { Overlays } from '../platform/overlays'
+import { isRecord, isSignedInUser, readUserRecord } from '../app/records'
 import { decodeShifted, signPairs } from './codec'
 import { wgs84togcj02 } from './gcj02'
 
@@ -42,12 +43,6 @@ export const APP_LOADING_LIMIT_MS = 9000
 export const APP_LOADING_TEXT = 'Loading'
 const UPLOAD_METHOD = 'Upload.Upload'
 const EXPIRED_CODES = new Set(['700', '1002'])
-
-type Loose = Record<string, unknown>
-
-function isRecord(v: unknown): v is Loose {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
@@ -105,9 +100,9 @@ export class QMToolClass {
 
   /** Upload of one picture; the stored picture's address, or null (no message) when there is none. */
   async uploadFile(file: Blob, fileName: string): Promise<string | null> {
-    const user = this.d.store.get('userinfo')
+    const user = readUserRecord(this.d.store.get('userinfo'))
     const formData: Record<string, string> = {}
-    if (isRecord(user)) {
+    if (user) {
       if (user.uid !== undefined && user.uid !== null) formData.uid = String(user.uid)
       if (user.token !== undefined && user.token !== null) formData.token = String(user.token)
     }
@@ -168,19 +163,18 @@ export class QMToolClass {
 
   /** A user record is stored whose `uid` is above 0 (it may arrive as text). */
   isSignedIn(): boolean {
-    const user = this.d.store.get('userinfo')
-    return isRecord(user) && Number(user.uid) > 0
+    return isSignedInUser(this.d.store.get('userinfo'))
   }
 
   /** Common parameters in their fixed order, read afresh from the store and the global state. */
   private commonParams(family: Family): Map<string, unknown> {
     const { store, g } = this.d
     const addr = store.get('shopAddress')
-    const user = store.get('userinfo')
+    const user = readUserRecord(store.get('userinfo'))
     const p = new Map<string, unknown>()
     p.set('lat', (isRecord(addr) ? addr.lat : undefined) ?? '0')
     p.set('lng', (isRecord(addr) ? addr.lng : undefined) ?? '0')
-    if (isRecord(user)) {
+    if (user) {
       p.set('uid', user.uid)
       p.set('token', user.token)
     }

@@ -1,4 +1,5 @@
 import type { AppBus } from '../app/events'
+import { readUserRecord } from '../app/records'
 import type { SocketCloseEvent, SocketService, SocketTask } from '../platform/socket'
 import type { KeyValueStore } from '../platform/store'
 import {
@@ -201,12 +202,11 @@ export class websocketUtils {
 
   /** `uid` and `token` as stored, with their types; `action` alone while nobody is signed in. */
   private joinFrame(): string {
-    const user = this.deps.store.get('userinfo')
+    const user = readUserRecord(this.deps.store.get('userinfo'))
     const frame: Record<string, unknown> = { action: JOIN_ACTION }
-    if (typeof user === 'object' && user !== null && !Array.isArray(user)) {
-      const u = user as Record<string, unknown>
-      frame.uid = u.uid
-      frame.token = u.token
+    if (user) {
+      frame.uid = user.uid
+      frame.token = user.token
     }
     return JSON.stringify(frame)
   }

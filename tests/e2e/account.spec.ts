@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { test, expect } from './support'
-import { LOGIN, MINE, NAME_EDITOR, PROFILE, SIGNED_IN_KEYS, WEB_VIEW, demoShop, liveSockets, openMine, screen, signedInDemo, storedKeys } from './account.support'
+import { test, expect, screen } from './support'
+import { LOGIN, MINE, NAME_EDITOR, PROFILE, SIGNED_IN_KEYS, WEB_VIEW, demoShop, liveSockets, openMine, signedInDemo, storedKeys } from './account.support'
 
 test.describe('Mine tab', () => {
   test.beforeEach(async ({ context }) => {

@@ -1,4 +1,6 @@
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { DEMO_TOKEN, DEMO_UID, DEMO_USERINFO } from '../support/demo'
+import { screen } from './support'
 
 export const MINE = 'pages/mine/mine'
 export const BOARD = 'pages/index/index'
@@ -7,25 +9,7 @@ export const WEB_VIEW = 'pages/webView/webView'
 export const PROFILE = 'packs_my/pages/editProfile/editProfile'
 export const NAME_EDITOR = 'packs_my/pages/editProfile/editName'
 
-export const DEMO_UID = 10001
-const DEMO_TOKEN = 'demo-token-10001'
-
-/** The demo merchant's record as the sign-in reply gives it. */
-export const DEMO_USERINFO = {
-  uid: DEMO_UID,
-  token: DEMO_TOKEN,
-  store_id: 501,
-  user_nickname: 'Demo Merchant',
-  mobile: '5550100',
-  im: { userId: 'mer_10001', UserSig: 'demo-usersig-10001' },
-  store: { thumb: '/default.png', name: 'Tovelin Demo Kitchen' },
-}
-
 export const SIGNED_IN_KEYS = ['Config', 'shopAddress', 'shopinfo', 'userinfo'] as const
-
-export function screen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]`)
-}
 
 /** The demo merchant signed in with Chinese chosen, as after an earlier session; only for the first load. */
 export async function signedInDemo(context: BrowserContext) {

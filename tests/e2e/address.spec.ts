@@ -1,5 +1,6 @@
-import { test, expect } from './support'
-import { DEMO, EDIT, NEAR_SHOP, PICKER, PROFILE, openAddressEditor, recordMapRequests, screen, signedInDemo } from './address.support'
+import { test, expect, screen } from './support'
+import { DEMO_SESSION } from '../support/demo'
+import { EDIT, NEAR_SHOP, PICKER, PROFILE, openAddressEditor, recordMapRequests, signedInDemo } from './address.support'
 
 test.use({ geolocation: NEAR_SHOP, permissions: ['geolocation'] })
 
@@ -39,7 +40,7 @@ test.describe('shop address with the map place picker', () => {
       lng: '114.1741',
       lat: '22.3329',
     })
-    const home = await page.request.get(`api/?s=Merchant.Users.Home&uid=${DEMO.uid}&token=${DEMO.token}`)
+    const home = await page.request.get(`api/?s=Merchant.Users.Home&uid=${DEMO_SESSION.uid}&token=${DEMO_SESSION.token}`)
     expect((await home.json()).data.info[0]).toMatchObject({ address: '北门站3楼' })
   })
 

@@ -1,27 +1,15 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { MINE, PROFILE } from './account.support'
+import { screen } from './support'
 
-export const MINE = 'pages/mine/mine'
-export const PROFILE = 'packs_my/pages/editProfile/editProfile'
+// The way in starts where the account screens' tests start: the demo merchant signed in, Chinese chosen.
+export { MINE, PROFILE, signedInDemo } from './account.support'
 export const ADDRESS = 'packs_my/pages/address/address'
 export const EDIT = 'packs_my/pages/address/editAds'
 export const PICKER = 'packs_my/pages/address/handSelecedAds'
 
-export const DEMO = { uid: 10001, token: 'demo-token-10001' }
 /** A GPS position a few metres from the demo shop. */
 export const NEAR_SHOP = { latitude: 22.3194, longitude: 114.1696 }
-
-export function screen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]`)
-}
-
-/** The demo merchant is signed in and Chinese is chosen, as after an earlier session. */
-export async function signedInDemo(context: BrowserContext) {
-  await context.addInitScript((user) => {
-    if (localStorage.getItem('userinfo')) return
-    localStorage.setItem('language', JSON.stringify('LangCn'))
-    localStorage.setItem('userinfo', JSON.stringify(user))
-  }, DEMO)
-}
 
 /** Splash, board, Mine tab, profile editor, address screen, edit screen: the merchant's way in. */
 export async function openAddressEditor(page: Page) {

@@ -1,4 +1,5 @@
 import { test, expect } from './support'
+import { DEMO_UID } from '../support/demo'
 import { framesFromApp, merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, soundRequests, waitForLiveSocket } from './board.support'
 
 test.describe('order board', () => {
@@ -70,7 +71,7 @@ test.describe('order board', () => {
     const order = await newDeliveryOrder(request)
     const card = page.locator(`[data-stage-page="0"] [data-testid="order-card"][data-id="${order.id}"]`)
     await expect(card).toBeVisible()
-    expect((await request.post('__test/order-event', { data: { uid: 10001, action: 'cancellation_order', id: order.id } })).ok()).toBe(true)
+    expect((await request.post('__test/order-event', { data: { uid: DEMO_UID, action: 'cancellation_order', id: order.id } })).ok()).toBe(true)
     await expect.poll(() => sounds).toContain('/static/sound/tuikuanCacle-m.mp3')
     await expect(card).toHaveCount(0)
   })

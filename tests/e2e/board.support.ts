@@ -1,14 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-
-export const DEMO_UID = 10001
-const DEMO_TOKEN = 'demo-token-10001'
-
-export const DEMO_USERINFO = {
-  uid: DEMO_UID,
-  token: DEMO_TOKEN,
-  im: { userId: 'mer_10001', UserSig: 'demo-usersig-10001' },
-  store: { thumb: '/default.png', name: 'Tovelin Demo Kitchen' },
-}
+import { DEMO_TOKEN, DEMO_UID, DEMO_USERINFO } from '../support/demo'
 
 /** Stores the demo merchant as signed in, in English, before the app's first script runs. */
 export async function signedInBeforeLoad(page: Page, userinfo: object = DEMO_USERINFO): Promise<void> {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { APIRequestContext } from '@playwright/test'
+import { DEMO_TOKEN, DEMO_UID } from '../support/demo'
 
 // The encoder's package is CommonJS for node: load it the CommonJS way.
 const { BarcodeFormat, EncodeHintType, QRCodeWriter } = createRequire(import.meta.url)('@zxing/library') as typeof import('@zxing/library')
@@ -41,7 +42,7 @@ export function qrVideoFile(text: string): string {
 }
 
 export async function orderStatus(api: APIRequestContext, id: number): Promise<{ code: number; status: string }> {
-  const q = new URLSearchParams({ s: 'Merchant.MerchantOrder.Detail', uid: '10001', token: 'demo-token-10001', lang: 'en', id: String(id) })
+  const q = new URLSearchParams({ s: 'Merchant.MerchantOrder.Detail', uid: String(DEMO_UID), token: DEMO_TOKEN, lang: 'en', id: String(id) })
   const data = ((await (await api.get(`api/?${q.toString()}`)).json()) as { data: { code: number; info: Array<{ status_txt: string }> } }).data
   return { code: data.code, status: data.info[0]?.status_txt ?? '' }
 }

@@ -1,5 +1,6 @@
-import { test, expect } from './support'
-import { BOARD_ROUTE, DEMO_PASSWORD, openSignIn, screen, sentCode, startInEnglish, stored } from './signin.support'
+import { test, expect, screen } from './support'
+import { DEMO_PASSWORD } from '../support/demo'
+import { BOARD_ROUTE, openSignIn, sentCode, startInEnglish, stored } from './signin.support'
 
 test.describe('first start', () => {
   test('splash, language choice in English, order board', async ({ page, backend }) => {

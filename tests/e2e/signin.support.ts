@@ -1,13 +1,7 @@
 import { expect, type Page } from '@playwright/test'
+import { screen } from './support'
 
 export const BOARD_ROUTE = 'pages/index/index'
-
-/** Password of the seeded demo accounts; the same setting the local backend reads. */
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
-
-export function screen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]`)
-}
 
 /** A stored value as the app wrote it (JSON), or null. */
 export async function stored(page: Page, key: string): Promise<unknown> {

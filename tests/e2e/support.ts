@@ -1,4 +1,4 @@
-import { expect, test as base, type APIRequestContext } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
 
 /** Talks to the local backend's test-only routes. */
 export class Backend {
@@ -18,5 +18,10 @@ export const test = base.extend<{ backend: Backend }>({
     await use(b)
   },
 })
+
+/** The open screen of `route` (hidden while another screen is above it). */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen[data-route="${route}"]`)
+}
 
 export { expect }

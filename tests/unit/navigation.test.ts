@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { onHide, onLoad, onReady, onShow, onUnload } from '../../src/platform/screen'
+import { onHide, onLoad, onReady, onShow, onUnload, useScreenEntry } from '../../src/platform/screen'
 import { ROUTES, TABS, findRoute, loadScreen } from '../../src/app/routes'
 import { parseUrl, resolvePath } from '../../src/app/navigator'
 import { mountApp } from '../support/mountApp'
@@ -88,6 +88,23 @@ describe('navigation', () => {
     expect(sections.map((s) => s.attributes('data-route'))).toEqual([A, B])
     expect(sections[0]!.isVisible()).toBe(false)
     expect(sections[1]!.isVisible()).toBe(true)
+  })
+
+  it('gives each screen its own stack entry, also when the same route is open twice', async () => {
+    const seen: Array<{ id: number; route: string }> = []
+    const Own = defineComponent({
+      setup() {
+        const entry = useScreenEntry()
+        seen.push({ id: entry.id, route: entry.route.path })
+        return () => h('p', 'own')
+      },
+    })
+    const { ctx, settle } = await mountApp({ screens: { [A]: Own } })
+    await ctx.nav.reLaunch(`/${A}`)
+    await ctx.nav.navigateTo(`/${A}?again=1`)
+    await settle()
+    expect(seen).toEqual(ctx.nav.stack.map((e) => ({ id: e.id, route: A })))
+    expect(new Set(seen.map((s) => s.id)).size).toBe(2)
   })
 
   it('goes back by n, replaces, and relaunches', async () => {

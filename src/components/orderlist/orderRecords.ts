@@ -1,33 +1,15 @@
 /** Takeout order records as the backend sends them, read tolerantly: numbers may come as text. */
-
-type Loose = Record<string, unknown>
-
-export function isRecord(v: unknown): v is Loose {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-export function rec(v: unknown): Loose {
-  return isRecord(v) ? v : {}
-}
-
-export function str(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+import { isRecord, numberOf, recordOf, textOf, type Loose } from '../../app/records'
 
 export function flag(v: unknown): boolean {
-  return num(v) === 1
+  return numberOf(v) === 1
 }
 
 /** An id as the backend gave it; numbers stay numbers, texts stay texts. */
 export type OrderId = number | string
 
 function idOf(v: unknown): OrderId {
-  return typeof v === 'number' ? v : str(v)
+  return typeof v === 'number' ? v : textOf(v)
 }
 
 export interface OrderFlags {
@@ -38,14 +20,29 @@ export interface OrderFlags {
   serveComplete: boolean
 }
 
-export interface TakeoutOrderSummary {
+/** The order and its customer: what the list and the detail both show. */
+interface OrderCustomer {
   id: OrderId
-  delivery_time: string
-  reminder_count: number
-  status_txt: string
   users: { user_nickname: string; mobile: string }
   users_im: { user_id: string }
   address: { place: string; addr: string }
+}
+
+function customerOf(r: Loose): OrderCustomer {
+  const users = recordOf(r.users)
+  const address = recordOf(r.address)
+  return {
+    id: idOf(r.id),
+    users: { user_nickname: textOf(users.user_nickname), mobile: textOf(users.mobile) },
+    users_im: { user_id: textOf(recordOf(r.users_im).user_id) },
+    address: { place: textOf(address.place), addr: textOf(address.addr) },
+  }
+}
+
+export interface TakeoutOrderSummary extends OrderCustomer {
+  delivery_time: string
+  reminder_count: number
+  status_txt: string
   total_num: string
   pay_price: string
   flags: OrderFlags
@@ -63,23 +60,17 @@ function flagsOf(r: Loose): OrderFlags {
 }
 
 export function readSummary(v: unknown): TakeoutOrderSummary {
-  const r = rec(v)
-  const users = rec(r.users)
-  const im = rec(r.users_im)
-  const address = rec(r.address)
-  const rider = rec(r.rider)
+  const r = recordOf(v)
+  const rider = recordOf(r.rider)
   return {
-    id: idOf(r.id),
-    delivery_time: str(r.delivery_time),
-    reminder_count: num(r.reminder_count),
-    status_txt: str(r.status_txt),
-    users: { user_nickname: str(users.user_nickname), mobile: str(users.mobile) },
-    users_im: { user_id: str(im.user_id) },
-    address: { place: str(address.place), addr: str(address.addr) },
-    total_num: str(r.total_num),
-    pay_price: str(r.pay_price),
+    ...customerOf(r),
+    delivery_time: textOf(r.delivery_time),
+    reminder_count: numberOf(r.reminder_count),
+    status_txt: textOf(r.status_txt),
+    total_num: textOf(r.total_num),
+    pay_price: textOf(r.pay_price),
     flags: flagsOf(r),
-    rider: { id: num(rider.id), user_nickname: str(rider.user_nickname), mobile: str(rider.mobile) },
+    rider: { id: numberOf(rider.id), user_nickname: textOf(rider.user_nickname), mobile: textOf(rider.mobile) },
   }
 }
 
@@ -98,11 +89,7 @@ export interface OrderLine {
   use_price: string
 }
 
-export interface TakeoutOrderDetail {
-  id: OrderId
-  users: { user_nickname: string; mobile: string }
-  users_im: { user_id: string }
-  address: { place: string; addr: string }
+export interface TakeoutOrderDetail extends OrderCustomer {
   delivery_uid: number
   rider: { avatar: string; user_nickname: string; mobile: string; statue_txt: string }
   product: OrderLine[]
@@ -126,49 +113,44 @@ export interface TakeoutOrderDetail {
 }
 
 export function readLine(v: unknown): OrderLine {
-  const r = rec(v)
-  const attr = rec(r.product_attr)
+  const r = recordOf(v)
+  const attr = recordOf(r.product_attr)
   const more = Array.isArray(r.more_product_attr) ? r.more_product_attr : []
   return {
-    use_name: str(r.use_name),
-    product_attr: { id: num(attr.id), use_attr_name: str(attr.use_attr_name) },
-    more_product_attr: more.map((m) => str(rec(rec(m).attr).use_attr_name)).filter((s) => s !== ''),
-    cart_num: str(r.cart_num),
-    discount_price: str(r.discount_price),
-    use_price: str(r.use_price),
+    use_name: textOf(r.use_name),
+    product_attr: { id: numberOf(attr.id), use_attr_name: textOf(attr.use_attr_name) },
+    more_product_attr: more.map((m) => textOf(recordOf(recordOf(m).attr).use_attr_name)).filter((s) => s !== ''),
+    cart_num: textOf(r.cart_num),
+    discount_price: textOf(r.discount_price),
+    use_price: textOf(r.use_price),
   }
 }
 
 export function readDetail(v: unknown): TakeoutOrderDetail {
-  const r = rec(v)
-  const users = rec(r.users)
-  const address = rec(r.address)
-  const rider = rec(r.rider)
+  const r = recordOf(v)
+  const rider = recordOf(r.rider)
   return {
-    id: idOf(r.id),
-    users: { user_nickname: str(users.user_nickname), mobile: str(users.mobile) },
-    users_im: { user_id: str(rec(r.users_im).user_id) },
-    address: { place: str(address.place), addr: str(address.addr) },
-    delivery_uid: num(r.delivery_uid),
-    rider: { avatar: str(rider.avatar), user_nickname: str(rider.user_nickname), mobile: str(rider.mobile), statue_txt: str(rider.statue_txt) },
+    ...customerOf(r),
+    delivery_uid: numberOf(r.delivery_uid),
+    rider: { avatar: textOf(rider.avatar), user_nickname: textOf(rider.user_nickname), mobile: textOf(rider.mobile), statue_txt: textOf(rider.statue_txt) },
     product: Array.isArray(r.product) ? r.product.map(readLine) : [],
-    subtotal: str(r.subtotal),
-    freight_price: str(r.freight_price),
-    taxation: str(r.taxation),
-    tip: str(r.tip),
-    full_price: str(r.full_price),
-    red_packet: str(r.red_packet),
-    pay_price: str(r.pay_price),
-    order_id: str(r.order_id),
-    add_time: str(r.add_time),
-    serve: { name: str(rec(r.serve).name) },
-    shipping_type_txt: str(r.shipping_type_txt),
-    status_txt: str(r.status_txt),
-    pay_type_txt: str(r.pay_type_txt),
-    reminder_content: str(r.reminder_content),
-    mark: str(r.mark),
+    subtotal: textOf(r.subtotal),
+    freight_price: textOf(r.freight_price),
+    taxation: textOf(r.taxation),
+    tip: textOf(r.tip),
+    full_price: textOf(r.full_price),
+    red_packet: textOf(r.red_packet),
+    pay_price: textOf(r.pay_price),
+    order_id: textOf(r.order_id),
+    add_time: textOf(r.add_time),
+    serve: { name: textOf(recordOf(r.serve).name) },
+    shipping_type_txt: textOf(r.shipping_type_txt),
+    status_txt: textOf(r.status_txt),
+    pay_type_txt: textOf(r.pay_type_txt),
+    reminder_content: textOf(r.reminder_content),
+    mark: textOf(r.mark),
     flags: { ...flagsOf(r), evaluate: flag(r.show_evaluate), delete: flag(r.show_delete) },
-    order_evaluate: { id: idOf(rec(r.order_evaluate).id) },
+    order_evaluate: { id: idOf(recordOf(r.order_evaluate).id) },
   }
 }
 

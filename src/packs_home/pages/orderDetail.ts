@@ -1,4 +1,6 @@
-import { num, type OrderLine, type TakeoutOrderDetail } from '../../components/orderlist/orderRecords'
+import { numberOf } from '../../app/records'
+import { ORDER_ACTIONS, type OrderActionDef, type Question } from '../../components/orderlist/orderActions'
+import type { OrderLine, TakeoutOrderDetail } from '../../components/orderlist/orderRecords'
 
 type T = (path: string) => string
 
@@ -22,7 +24,7 @@ export function moneyRows(d: TakeoutOrderDetail, t: T): MoneyRow[] {
     ['red_packet', 'index.index.lin4', d.red_packet, '-'],
   ]
   for (const [key, label, value, minus] of extra) {
-    if (num(value) > 0) rows.push({ key, label: t(label), amount: `${minus}${sign}${value}` })
+    if (numberOf(value) > 0) rows.push({ key, label: t(label), amount: `${minus}${sign}${value}` })
   }
   return rows
 }
@@ -58,7 +60,7 @@ export interface LineView {
 }
 
 export function lineView(line: OrderLine, t: T): LineView {
-  const price = num(line.discount_price) > 0 ? line.discount_price : line.use_price
+  const price = numberOf(line.discount_price) > 0 ? line.discount_price : line.use_price
   return {
     name: line.use_name,
     attr: line.product_attr.id > 0 ? `(${line.product_attr.use_attr_name})` : '',
@@ -92,19 +94,13 @@ export function barButtons(f: TakeoutOrderDetail['flags']): BarButton[] {
   return out
 }
 
-export interface ActionDef {
-  /** Catalog path or fixed text of the confirmation; none asks nothing. */
-  question: { key: string } | { text: string } | null
-  method: string
-  /** Stage for the order board to show afterwards, -1 for none. */
-  refresh: number
+export interface ActionDef extends Omit<OrderActionDef, 'question'> {
+  /** None asks nothing. */
+  question: Question | null
 }
 
 export const DETAIL_ACTIONS: Record<Exclude<DetailAction, 'evaluate'>, ActionDef> = {
-  cancel: { question: { key: 'index.postorder.cancelsuretip' }, method: 'MerchantOrder.CancelOrder', refresh: -1 },
-  receive: { question: null, method: 'MerchantOrder.TakeOrders', refresh: 1 },
-  refund: { question: { key: 'index.postorder.refundsuretip' }, method: 'MerchantOrder.RefundOrder', refresh: 4 },
-  delete: { question: { text: '请确认删除该订单' }, method: 'MerchantOrder.Delete', refresh: -1 },
-  serveStart: { question: { text: '请确认开始服务' }, method: 'MerchantOrder.StartService', refresh: 2 },
-  serveComplete: { question: { text: '请确认完成服务' }, method: 'MerchantOrder.CompleteService', refresh: 3 },
+  ...ORDER_ACTIONS,
+  // An acceptance from the detail screen goes out without a question.
+  receive: { ...ORDER_ACTIONS.receive, question: null },
 }

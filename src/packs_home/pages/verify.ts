@@ -1,5 +1,8 @@
+import type { Ref } from 'vue'
 import type { AppContext } from '../../app/context'
-import { num, str } from '../../components/orderlist/orderRecords'
+import type { ScanResult } from '../../platform/scanner'
+import { onHide, onShow, onUnload } from '../../platform/screen'
+import { numberOf, textOf } from '../../app/records'
 
 export interface VerifyTiming {
   /** How long the success message shows. */
@@ -25,9 +28,9 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
     try {
       const reply = await app.http.tryRequest('MerchantOrder.VerificationSheet', { verify_code: code })
       // A refusal: the request client has shown the server's message; the screen stays as it is.
-      if (!reply || num(reply.code) !== 0) return false
+      if (!reply || numberOf(reply.code) !== 0) return false
       done = true
-      app.ui.showToast({ title: str(reply.msg), icon: 'none', duration: timing.toastMs })
+      app.ui.showToast({ title: textOf(reply.msg), icon: 'none', duration: timing.toastMs })
       backTimer = setTimeout(() => void app.nav.navigateBack(timing.backDelta), timing.backAfterMs)
       return true
     } finally {
@@ -46,4 +49,32 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
       clearTimeout(backTimer)
     },
   }
+}
+
+/**
+ * The camera side of a scanning screen; call it in the screen's setup. The camera runs only
+ * while the screen is on top, its readings are redeemed one at a time, and it stops for good
+ * once a code was redeemed.
+ */
+export function useScanVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'platform'>, video: Ref<HTMLVideoElement | null>, timing: VerifyTiming): void {
+  const { scanner } = app.platform
+  const verifier = createVerifier(app, timing)
+
+  function onCode(r: ScanResult): void {
+    // While a code is being redeemed, and after it was, the camera's further readings are ignored.
+    if (verifier.closed) return
+    void verifier.submit(r.text).then((redeemed) => {
+      if (redeemed) scanner.stop()
+    })
+  }
+
+  onShow(() => {
+    // A camera error shows nothing: the view simply stays dark.
+    if (video.value && !verifier.closed) void scanner.start(video.value, onCode, () => undefined)
+  })
+  onHide(() => scanner.stop())
+  onUnload(() => {
+    scanner.stop()
+    verifier.dispose()
+  })
 }

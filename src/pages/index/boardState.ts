@@ -1,4 +1,5 @@
 // The order board's stages, its reply records and the small readers for them.
+import { firstRecord, isRecord } from '../../app/records'
 
 export interface StageDef {
   /** `type` of the stage's list request. */
@@ -24,18 +25,6 @@ export const STAGE_ROW_PX = 85
 export const RECOUNT_DELAY_MS = 500
 /** Index of the Message tab, whose badge the board keeps current. */
 export const MESSAGE_TAB = 1
-
-export type Loose = Record<string, unknown>
-
-export function isRecord(v: unknown): v is Loose {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** `info[0]` when it is a record. */
-export function firstRecord(info: unknown): Loose | null {
-  const first: unknown = Array.isArray(info) ? info[0] : undefined
-  return isRecord(first) ? first : null
-}
 
 export function isOk(code: unknown): boolean {
   return code === 0 || code === '0'

@@ -1,7 +1,7 @@
 // What the order board does with the frames the backend pushes over the live channel.
 import type { AppBus, AppEvents } from '../../app/events'
 import { FINAL_CLOSE_REASON } from '../../utils/liveChannel.constants'
-import { isRecord } from './boardState'
+import { isRecord } from '../../app/records'
 
 export type OrderId = string | number
 

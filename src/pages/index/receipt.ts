@@ -1,6 +1,6 @@
 // The order receipt of the built-in printer, laid out as a list of printer calls.
 import type { PrinterCommand } from '../../platform/printer'
-import { isRecord, type Loose } from './boardState'
+import { recordOf, textOf } from '../../app/records'
 
 /** The print record of `MerchantOrder.GetOrderPrintData`, read tolerantly: every text present, "" when missing. */
 export interface OrderPrintData {
@@ -15,34 +15,26 @@ export const RECEIPT_TITLE = 'Tovelin Delivery'
 
 const SHIPPING_LABELS: Record<string, string> = { '1': 'language.Lang9', '2': 'language.Lang10', '3': 'language.Lang11' }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function part(v: unknown): Loose {
-  return isRecord(v) ? v : {}
-}
-
 export function readPrintData(v: unknown): OrderPrintData {
-  const r = part(v)
-  const store = part(r.store)
-  const orders = part(r.orders)
-  const address = part(r.address)
+  const r = recordOf(v)
+  const store = recordOf(r.store)
+  const orders = recordOf(r.orders)
+  const address = recordOf(r.address)
   return {
-    store: { use_name: text(store.use_name) },
+    store: { use_name: textOf(store.use_name) },
     orders: {
-      id: text(orders.id),
-      shipping_type: text(orders.shipping_type),
-      add_time: text(orders.add_time),
-      order_id: text(orders.order_id),
-      mark: text(orders.mark),
+      id: textOf(orders.id),
+      shipping_type: textOf(orders.shipping_type),
+      add_time: textOf(orders.add_time),
+      order_id: textOf(orders.order_id),
+      mark: textOf(orders.mark),
     },
     product: (Array.isArray(r.product) ? r.product : []).map((p) => {
-      const line = part(p)
-      return { cart_num: text(line.cart_num), use_name: text(line.use_name), attr_name: text(line.attr_name) }
+      const line = recordOf(p)
+      return { cart_num: textOf(line.cart_num), use_name: textOf(line.use_name), attr_name: textOf(line.attr_name) }
     }),
-    address: { name: text(address.name), place: text(address.place), addr: text(address.addr) },
-    serve: { name: text(part(r.serve).name) },
+    address: { name: textOf(address.name), place: textOf(address.place), addr: textOf(address.addr) },
+    serve: { name: textOf(recordOf(r.serve).name) },
   }
 }
 

@@ -1,3 +1,5 @@
+import { isRecord, textOf } from '../../app/records'
+
 /** One calling code as the backend lists it; shown and sent exactly as given. */
 export interface CountryCodeEntry {
   country: string
@@ -9,22 +11,18 @@ export interface CountryGroup {
   entries: CountryCodeEntry[]
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** The reply's `info`: one object of group headings, each a list of entries, in reply order. */
 export function readCountryGroups(info: unknown): CountryGroup[] {
-  if (typeof info !== 'object' || info === null || Array.isArray(info)) return []
+  if (!isRecord(info)) return []
   const groups: CountryGroup[] = []
-  for (const [heading, list] of Object.entries(info as Record<string, unknown>)) {
+  for (const [heading, list] of Object.entries(info)) {
     if (!Array.isArray(list)) continue
     const entries: CountryCodeEntry[] = []
     for (const e of list) {
       if (typeof e !== 'object' || e === null) continue
       const r = e as Record<string, unknown>
-      const code = text(r.code)
-      if (code !== '') entries.push({ country: text(r.country), code })
+      const code = textOf(r.code)
+      if (code !== '') entries.push({ country: textOf(r.country), code })
     }
     groups.push({ heading, entries })
   }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { readShopRecord, readUserRecord, shopAddressOf, textOf, type UserRecord } from '../../app/records'
 import { readCode, sendChecked, type CheckedRequest } from './codeRequest'
 
 /** 1 password (phone or e-mail), 2 phone + SMS code, 3 e-mail + mailed code. */
@@ -12,38 +13,10 @@ export interface SignInFields {
   code: string
 }
 
-/** The signed-in merchant as the sign-in reply gives it; stored whole as `userinfo`. */
-export interface UserRecord {
-  uid?: number | string
-  token?: string
-  store_id?: number | string
-  user_nickname?: string
-  mobile?: string
-  im?: { userId?: string; UserSig?: string }
-  store?: { thumb?: string; name?: string }
-  [field: string]: unknown
-}
-
-/** The fields of the shop record that sign-in reads; the record is stored whole as `shopinfo`. */
-export interface ShopRecord {
-  address?: string
-  lng?: string | number
-  lat?: string | number
-  [field: string]: unknown
-}
-
 export const SIGN_IN_LOADING_TEXT = 'Loading'
 export const SIGN_IN_LOADING_LIMIT_MS = 9000
 export const PROFILE_UPDATE_DELAY_MS = 2000
 export const BOARD_URL = '/pages/index/index'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 const empty = (s: string) => s.trim() === ''
 
@@ -66,16 +39,6 @@ export function signInRequest(mode: SignInMode, f: SignInFields): CheckedRequest
   return { method: 'Login.loginByEmailCode', params: { email: f.email, code: f.code } }
 }
 
-export function readUserRecord(info: unknown): UserRecord | null {
-  return isRecord(info) ? (info as UserRecord) : null
-}
-
-/** `info[0]` of a `Users.Home` reply when it is a record. */
-export function readShopRecord(info: unknown): ShopRecord | null {
-  const first: unknown = Array.isArray(info) ? info[0] : undefined
-  return isRecord(first) ? (first as ShopRecord) : null
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : 'unknown error'
 }
@@ -92,25 +55,26 @@ export function storeSignedInUser(app: AppContext, user: UserRecord): void {
   store.set('userinfo', user)
 
   const im = g.im
-  const userId = text(user.im?.userId)
-  const userSig = text(user.im?.UserSig)
+  const userId = textOf(user.im?.userId)
+  const userSig = textOf(user.im?.UserSig)
   if (im && userId !== '' && userSig !== '') {
     im.login({ userID: userId, userSig })
       .then((r) => console.info(r.repeatLogin ? '[im] already logged in' : '[im] logged in'))
       .catch((err: unknown) => console.error('[im] login failed:', errorText(err)))
     setTimeout(() => {
-      im.updateMyProfile({ avatar: text(user.store?.thumb), nick: text(user.store?.name) }).catch((err: unknown) =>
+      im.updateMyProfile({ avatar: textOf(user.store?.thumb), nick: textOf(user.store?.name) }).catch((err: unknown) =>
         console.error('[im] profile update failed:', errorText(err)),
       )
     }, PROFILE_UPDATE_DELAY_MS)
   }
 
   // uid and token from the record itself: the board must not wait for this reply.
-  void http.tryRequest('Users.Home', { uid: text(user.uid), token: text(user.token) }).then((reply) => {
+  void http.tryRequest('Users.Home', { uid: textOf(user.uid), token: textOf(user.token) }).then((reply) => {
     const shop = reply && readCode(reply) === 0 ? readShopRecord(reply.info) : null
     if (!shop) return
     store.set('shopinfo', shop)
-    if (text(shop.address) !== '') store.set('shopAddress', { address: shop.address, lng: shop.lng, lat: shop.lat })
+    const address = shopAddressOf(shop)
+    if (address) store.set('shopAddress', address)
   })
 
   setTimeout(() => {

@@ -1,5 +1,5 @@
 import type { LangName } from '../../static/language'
-import type { ShopRecord } from './shopRecord'
+import { textOf, type ShopRecord } from '../../app/records'
 
 export const LOGIN_URL = '/pages/login/login'
 export const WEB_VIEW_URL = '/pages/webView/webView'
@@ -36,4 +36,18 @@ export function infoPageUrl(weburl: string, page: InfoPage): string {
  */
 export function profileUrl(shop: ShopRecord | null): string {
   return shop ? `${PROFILE_URL}?info=${encodeURIComponent(JSON.stringify(shop))}` : PROFILE_URL
+}
+
+/** A flag read as a whole number the way the backend means it: "1", 1 and "1.0" are 1. */
+function wholeNumber(v: unknown): number {
+  return Number.parseInt(textOf(v), 10)
+}
+
+export function isOpen(shop: ShopRecord): boolean {
+  return wholeNumber(shop.operating_state) === 1
+}
+
+/** The tab's sound switch: on unless the flag reads as a whole 0 (the order board mutes on 0 or "0" only). */
+export function isSoundOn(shop: ShopRecord): boolean {
+  return wholeNumber(shop.tohes) !== 0
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { websocketUtils } from '../../../src/utils/websocketUtils'
 import { ok, reply } from '../../support/fakePlatform'
-import { BOARD, LOGIN, MINE, USER, WEB_VIEW, fakeTimers, openApp, openMine, own, shop } from './support'
+import { DEMO_USERINFO } from '../../support/demo'
+import { BOARD, LOGIN, MINE, WEB_VIEW, fakeTimers, openApp, openMine, own, shop } from './support'
 
 beforeEach(fakeTimers)
 afterEach(() => vi.useRealTimers())
@@ -313,7 +314,7 @@ describe('sign-out', () => {
   it('a sign-in afterwards shows the new user on the tab again', async () => {
     const { t } = await signedInWithChannel()
     await t.tapText('退出登录')
-    t.fake.store.set('userinfo', { ...USER, token: 'fresh' })
+    t.fake.store.set('userinfo', { ...DEMO_USERINFO, token: 'fresh' })
     await t.ctx.nav.navigateBack(1)
     await t.wait(10)
     expect(t.api('Users.Home').at(-1)!.params).toEqual(expect.arrayContaining([['token', 'fresh']]))

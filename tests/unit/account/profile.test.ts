@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { parseUrl } from '../../../src/app/navigator'
 import { profileUrl } from '../../../src/pages/mine/mine'
 import { fakeImage, ok, reply } from '../../support/fakePlatform'
-import { ADDRESS, MINE, NAME_EDITOR, PROFILE, SHOP_TYPE, USER, fakeTimers, openApp, openMine, own, preloadPackages, sent, shop, type OpenApp } from './support'
+import { DEMO_USERINFO } from '../../support/demo'
+import { ADDRESS, MINE, NAME_EDITOR, PROFILE, SHOP_TYPE, fakeTimers, openApp, openMine, own, preloadPackages, sent, shop, type OpenApp } from './support'
 
 beforeAll(preloadPackages)
 beforeEach(fakeTimers)
@@ -48,7 +49,7 @@ describe('the shop record in the editor address', () => {
   })
 
   it('without a record loads it with Users.Home', async () => {
-    const t = await openApp({ start: `/${MINE}`, store: { userinfo: USER } })
+    const t = await openApp({ start: `/${MINE}`, store: { userinfo: DEMO_USERINFO } })
     t.fake.net.on('Merchant.Users.Home', ok([shop({ name: 'Loaded' })]))
     await t.go(`/${PROFILE}`)
     expect(t.api('Users.Home')).toHaveLength(1)
@@ -57,7 +58,7 @@ describe('the shop record in the editor address', () => {
   })
 
   it('without a record and a 700 reply leaves the fields empty', async () => {
-    const t = await openApp({ start: `/${MINE}`, store: { userinfo: USER } })
+    const t = await openApp({ start: `/${MINE}`, store: { userinfo: DEMO_USERINFO } })
     t.fake.net.on('Merchant.Users.Home', reply({ code: 700, msg: 'expired', info: [] }))
     await t.go(`/${PROFILE}`)
     expect(shown(t, 'name')).toBe('')

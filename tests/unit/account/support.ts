@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { BuildSettings } from '../../../src/app/settings'
 import { onLoad } from '../../../src/platform/screen'
 import type { Query } from '../../../src/platform/screen'
+import { demoShopRecord, DEMO_USERINFO } from '../../support/demo'
 import { mountApp } from '../../support/mountApp'
 import { ok, type RecordedRequest } from '../../support/fakePlatform'
 
@@ -16,32 +17,9 @@ export const NAME_EDITOR = 'packs_my/pages/editProfile/editName'
 export const SHOP_TYPE = 'packs_my/pages/editProfile/shopType'
 export const ADDRESS = 'packs_my/pages/address/address'
 
-export const USER = {
-  uid: 10001,
-  token: 'demo-token-10001',
-  store_id: 501,
-  user_nickname: 'Demo Merchant',
-  mobile: '5550100',
-  im: { userId: 'mer_10001', UserSig: 'demo-usersig-10001' },
-  store: { thumb: '/default.png', name: 'Tovelin Demo Kitchen' },
-}
-
+/** The demo shop, with a second-language name and a logo of its own so that both are told apart. */
 export function shop(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: 'Tovelin Demo Kitchen',
-    th_name: 'Demo Kitchen TH',
-    phone: '5550100',
-    thumb: 'http://backend.test/logo.png',
-    address: '88 Harbour Road',
-    lng: '114.1694',
-    lat: '22.3193',
-    type_id: 11,
-    type_name: 'Restaurant',
-    top_type_id: 1,
-    operating_state: 1,
-    tohes: 1,
-    ...fields,
-  }
+  return demoShopRecord({ th_name: 'Demo Kitchen TH', thumb: 'http://backend.test/logo.png', ...fields })
 }
 
 /** What the stand-in screens were opened with, by route. */
@@ -133,7 +111,7 @@ export type OpenApp = Awaited<ReturnType<typeof openApp>>
 
 /** The Mine tab with a signed-in user and its shop record answered by `Users.Home`. */
 export async function openMine(record: Record<string, unknown> | null = shop(), store: Record<string, unknown> = {}, settings?: Partial<BuildSettings>) {
-  const t = await openApp({ start: `/${MINE}`, store: { userinfo: USER, ...store }, settings })
+  const t = await openApp({ start: `/${MINE}`, store: { userinfo: DEMO_USERINFO, ...store }, settings })
   if (record) t.fake.net.on('Merchant.Users.Home', ok([record]))
   return t
 }

@@ -1,24 +1,16 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../../../server/app'
+import { describe, expect, it } from 'vitest'
+import { suiteServer } from '../../../server/testSupport'
 import { DEMO_SHOP, DEMO_USER, OWNER_USER } from '../../../server/fixtures'
 
 type Inner = { code: number; msg: string; info: unknown }
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer({ testRoutes: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const srv = suiteServer()
 
 const demo = { uid: String(DEMO_USER.uid), token: DEMO_USER.token }
 
 async function call(method: string, query: Record<string, string>, auth: Record<string, string> = demo): Promise<Inner> {
-  const res = await app.inject({ method: 'GET', url: '/api/', query: { s: `Merchant.${method}`, lang: 'en', ...auth, ...query } })
+  const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: `Merchant.${method}`, lang: 'en', ...auth, ...query } })
   const body = res.json() as { ret: number; data: Inner }
   expect(body.ret).toBe(200)
   return body.data

@@ -1,20 +1,15 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../../../server/app'
+import { describe, expect, it } from 'vitest'
 import { DEMO_SHOP } from '../../../server/fixtures'
 import { distanceM } from '../../../server/maps'
+import { suiteServer } from '../../../server/testSupport'
 
 const AT_SHOP = `${DEMO_SHOP.lat},${DEMO_SHOP.lng}`
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer({ testRoutes: false })
-})
-afterAll(() => app.close())
+const srv = suiteServer({ testRoutes: false })
 
 async function places(service: 'nearbysearch' | 'textsearch', query: Record<string, string>) {
-  const res = await app.inject({ method: 'GET', url: `/maps/api/place/${service}/json`, query })
+  const res = await srv.app.inject({ method: 'GET', url: `/maps/api/place/${service}/json`, query })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toMatch(/application\/json/)
   return res.json() as { status: string; results: Array<Record<string, any>>; error_message?: string }

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { DEFAULT_DECODE_TABLE } from '../../../config/defaults'
 import { encodeAddress } from '../../../server/codec'
 import OrderListView from '../../../src/components/orderlist/orderListView.vue'
+import { DEMO_USERINFO } from '../../support/demo'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { ok, reply, type FakeSocket } from '../../support/fakePlatform'
 
@@ -11,12 +12,6 @@ const BOARD = '/pages/index/index'
 const OtherTab = defineComponent({ setup: () => () => h('p', 'other tab') })
 const LIVE_URL = 'ws://backend.test/ws/merchant'
 const SOUND_BASE = 'http://backend.test/static/sound/'
-const USER = {
-  uid: 10001,
-  token: 'demo-token-10001',
-  im: { userId: 'mer_10001', UserSig: 'demo-usersig-10001' },
-  store: { thumb: '/default.png', name: 'Tovelin Demo Kitchen' },
-}
 
 function printRecord(id: string) {
   return {
@@ -37,7 +32,7 @@ interface Opts {
 
 /** The board opened the way sign-in opens it, with a backend that answers everything. */
 async function openBoard(o: Opts = {}) {
-  const t = await mountApp({ store: { userinfo: USER, ...o.store }, system: { platform: o.platform ?? 'android' }, screens: { 'pages/mine/mine': OtherTab, 'pages/login/login': OtherTab } })
+  const t = await mountApp({ store: { userinfo: DEMO_USERINFO, ...o.store }, system: { platform: o.platform ?? 'android' }, screens: { 'pages/mine/mine': OtherTab, 'pages/login/login': OtherTab } })
   const net = t.fake.net
   net.on('App.Home.GetConfig', ok([{ site_name: 'Tovelin Merchant', chatserver: encodeAddress(LIVE_URL, DEFAULT_DECODE_TABLE) }]))
   net.on('Merchant.MerchantOrder.GetNumber', o.counts ?? ok([{ type1: 2, type2: '5', type3: 0, type4: 7, type5: 1 }]))

@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../../../server/fixtures'
-import { connect, listen, type Running, type TestSocket } from '../../../server/testSupport'
+import { connect, suiteServer, type TestSocket } from '../../../server/testSupport'
 
-let srv: Running
-beforeAll(async () => {
-  srv = await listen()
-})
-afterAll(() => srv.app.close())
-beforeEach(async () => {
-  await srv.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const srv = suiteServer({ listen: true })
 
 const auth = `uid=${DEMO_USER.uid}&token=${DEMO_USER.token}`
 

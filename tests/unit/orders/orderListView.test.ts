@@ -3,7 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import OrderListView from '../../../src/components/orderlist/orderListView.vue'
 import { installTestApp, type TestApp } from '../../support/app'
 import { ok } from '../../support/fakePlatform'
-import { calls, DEMO_USERINFO, listReply, orders, refused, settle, summary } from './support'
+import { DEMO_USERINFO } from '../../support/demo'
+import { calls, listReply, orders, refused, settle, summary } from './support'
 
 type Props = { height?: number; typeString?: number | string; islogin?: number | boolean }
 type Exposed = { updateData(t: number | string): void; reloadData(): void }

@@ -1,10 +1,10 @@
 import { defineComponent, h } from 'vue'
+import { DEMO_USERINFO } from '../../support/demo'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { flushPromises } from '@vue/test-utils'
 import { ok } from '../../support/fakePlatform'
 import type { FakePlatform, RecordedRequest } from '../../support/fakePlatform'
 
-export const DEMO_USERINFO = { uid: 10001, token: 'demo-token-10001' }
 
 /** A list record as MerchantOrder.Index returns it; ids as the backend might send them (text). */
 export function summary(id: number, over: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,35 +1,27 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SIGN_KEY } from '../../../config/defaults'
-import { buildServer } from '../../../server/app'
-import { DEMO_USER, OWNER_USER } from '../../../server/fixtures'
-import { CREDENTIALS, DEMO_PASSWORD } from '../../../server/fixtures/login'
+import { suiteServer } from '../../../server/testSupport'
+import { DEMO_PASSWORD, DEMO_USER, OWNER_USER } from '../../../server/fixtures'
+import { CREDENTIALS } from '../../../server/fixtures/login'
 
 type Inner = { code: number; msg: string; info: unknown }
 
-let app: FastifyInstance
-beforeAll(async () => {
-  app = await buildServer({ testRoutes: true })
-})
-afterAll(() => app.close())
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const srv = suiteServer()
 afterEach(() => {
   vi.useRealTimers()
 })
 
 async function call(method: string, query: Record<string, string>): Promise<Inner> {
-  const res = await app.inject({ method: 'GET', url: '/api/', query: { s: method, lang: 'en', ...query } })
+  const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: method, lang: 'en', ...query } })
   const body = res.json() as { ret: number; msg: string; data: Inner }
   expect(body.ret).toBe(200)
   return body.data
 }
 
 async function logLines(): Promise<string[]> {
-  return ((await app.inject({ method: 'GET', url: '/__test/log' })).json() as { lines: string[] }).lines
+  return ((await srv.app.inject({ method: 'GET', url: '/__test/log' })).json() as { lines: string[] }).lines
 }
 
 /** Written independently of the app's and the backend's signing code. */
@@ -182,7 +174,7 @@ describe('password reset', () => {
     expect((await call(passMethod, { [name]: account, pass: DEMO_PASSWORD })).code).toBe(1003)
     expect((await call(passMethod, { [name]: account, pass: 'fresh-pass' })).code).toBe(0)
     // A reset of the backend brings the demo password back.
-    await app.inject({ method: 'POST', url: '/__test/reset' })
+    await srv.app.inject({ method: 'POST', url: '/__test/reset' })
     expect((await call(passMethod, { [name]: account, pass: DEMO_PASSWORD })).code).toBe(0)
   })
 
@@ -195,15 +187,21 @@ describe('password reset', () => {
 })
 
 describe('sign-in screen lists', () => {
-  it('serves three guide pictures at info[0]', async () => {
+  it('serves three guide pictures at info[0], each an address on this backend that answers with the picture', async () => {
     const r = await call('Merchant.Login.getBanner', {})
     const list = (r.info as Array<Array<{ image: string }>>)[0]!
     expect(list).toHaveLength(3)
-    for (const b of list) expect(b.image).toMatch(/^data:image\/svg\+xml;base64,/)
+    for (const b of list) {
+      expect(b.image).toMatch(/^http:\/\/localhost(:\d+)?\/static\/banners\/guide-\d\.svg$/)
+      const res = await srv.app.inject({ method: 'GET', url: new URL(b.image).pathname })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('image/svg+xml')
+      expect(res.body).toContain('<svg')
+    }
   })
 
   it('serves the calling codes as one object of groups in the app family', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/', query: { s: 'App.Login.GetCountryCode' } })
+    const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: 'App.Login.GetCountryCode' } })
     const info = (res.json() as { data: Inner }).data.info as Record<string, Array<{ country: string; code: string }>>
     expect(Object.keys(info)[0]).toBe('Popular')
     const entries = Object.values(info).flat()

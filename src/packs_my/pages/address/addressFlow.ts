@@ -1,6 +1,4 @@
-import { inject } from 'vue'
 import type { ScreenEntry } from '../../../app/navigator'
-import { SCREEN_HOOKS } from '../../../platform/screen'
 
 export const ADDRESS_SCREEN = 'packs_my/pages/address/address'
 export const EDIT_SCREEN = 'packs_my/pages/address/editAds'
@@ -10,15 +8,6 @@ export const PICKER_SCREEN = 'packs_my/pages/address/handSelecedAds'
 const FLOW_SCREENS = new Set([ADDRESS_SCREEN, EDIT_SCREEN, PICKER_SCREEN])
 
 type StackEntry = Pick<ScreenEntry, 'id' | 'route'>
-
-/**
- * The stack entry of the screen being set up: the one whose hooks this screen registers into.
- * Call it during setup; the returned reader works once the screen is on the stack.
- */
-export function useOwnEntry(stack: readonly ScreenEntry[]): () => ScreenEntry | undefined {
-  const hooks = inject(SCREEN_HOOKS, null)
-  return () => (hooks ? stack.find((e) => e.hooks === hooks) : undefined)
-}
 
 /** The screen that opened the flow: the nearest one below `ownId` that is not a flow screen. */
 export function flowOpener(stack: readonly StackEntry[], ownId: number): number | null {

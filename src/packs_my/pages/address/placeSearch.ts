@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isRecord, readShopAddress, textOf } from '../../../app/records'
 import type { AppEvents, PickedPlace } from '../../../app/events'
 import type { GpsFix } from '../../../platform/location'
 import type { MapMarker, MapPosition, MapView, MapWebServices, RegionChange } from '../../../platform/map'
@@ -19,16 +20,6 @@ export const MAP_ZOOM = 16
 /** Map movements are ignored until this long after a search ends. */
 export const MOVE_GUARD_HOLD_MS = 1000
 
-type Loose = Record<string, unknown>
-
-function isRecord(v: unknown): v is Loose {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 function coordinate(v: unknown): number | null {
   if (typeof v !== 'number' && typeof v !== 'string') return null
   if (typeof v === 'string' && v.trim() === '') return null
@@ -45,9 +36,9 @@ export type PlacesResult = { ok: true; places: Place[] } | { ok: false; status: 
  */
 export function readPlaces(reply: unknown): PlacesResult {
   if (!isRecord(reply)) return { ok: false, status: '', message: 'the reply is not a places reply' }
-  const status = text(reply.status)
+  const status = textOf(reply.status)
   if (status !== '' && status !== 'OK' && status !== 'ZERO_RESULTS') {
-    return { ok: false, status, message: text(reply.error_message) }
+    return { ok: false, status, message: textOf(reply.error_message) }
   }
   const results: unknown[] = Array.isArray(reply.results) ? reply.results : []
   const places: Place[] = []
@@ -59,8 +50,8 @@ export function readPlaces(reply: unknown): PlacesResult {
     const longitude = coordinate(location.lng)
     if (latitude === null || longitude === null) return
     // Text search replies carry `formatted_address` where nearby replies carry `vicinity`.
-    const address = text(r.vicinity) || text(r.formatted_address)
-    places.push({ id, name: text(r.name), address, latitude, longitude })
+    const address = textOf(r.vicinity) || textOf(r.formatted_address)
+    places.push({ id, name: textOf(r.name), address, latitude, longitude })
   })
   return { ok: true, places }
 }
@@ -72,8 +63,9 @@ export function centreFromFix(fix: GpsFix, toMapDatum: (lng: number, lat: number
 }
 
 /** The stored shop position, already in the map's datum; null when none is stored. */
-export function storedPosition(record: unknown): MapPosition | null {
-  if (!isRecord(record)) return null
+export function storedPosition(stored: unknown): MapPosition | null {
+  const record = readShopAddress(stored)
+  if (!record) return null
   const latitude = coordinate(record.lat)
   const longitude = coordinate(record.lng)
   return latitude === null || longitude === null ? null : { latitude, longitude }

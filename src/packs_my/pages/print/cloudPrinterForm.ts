@@ -1,4 +1,4 @@
-import { rec, str } from '../../../components/orderlist/orderRecords'
+import { recordOf, textOf } from '../../../app/records'
 
 /** The account fields of `CloudPrinterConfig`, in the order the save sends them. */
 export const ACCOUNT_FIELDS = ['name', 'develop_id', 'printing_api_key', 'printing_client_id', 'terminal_number'] as const
@@ -23,13 +23,13 @@ export function emptyForm(): CloudPrinterForm {
 
 /** The whole-number value of a stored count, never below 1. */
 export function copiesOf(v: unknown): number {
-  const n = Math.trunc(Number(str(v)))
+  const n = Math.trunc(Number(textOf(v)))
   return Number.isFinite(n) && n >= 1 ? n : 1
 }
 
 export function fillFrom(form: CloudPrinterForm, record: unknown): void {
-  const r = rec(record)
-  for (const f of ACCOUNT_FIELDS) form.account[f] = str(r[f])
+  const r = recordOf(record)
+  for (const f of ACCOUNT_FIELDS) form.account[f] = textOf(r[f])
   form.copies = copiesOf(r.copies)
 }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../../app/context'
+import { readUserRecord } from '../../../app/records'
 import { sendChecked, type CheckedRequest } from '../../login/codeRequest'
 
 /** 1 by phone, 2 by e-mail. */
@@ -29,7 +30,7 @@ export function resetRequest(mode: ResetMode, f: ResetFields): CheckedRequest {
 export async function resetPassword(app: AppContext, mode: ResetMode, fields: ResetFields): Promise<void> {
   const reply = await sendChecked(app, resetRequest(mode, fields))
   if (!reply) return
-  const user: unknown = Array.isArray(reply.info) ? reply.info[0] : undefined
-  if (typeof user === 'object' && user !== null) app.store.set('userinfo', user)
+  const user = readUserRecord(Array.isArray(reply.info) ? reply.info[0] : undefined)
+  if (user) app.store.set('userinfo', user)
   setTimeout(() => void app.nav.navigateBack(1), BACK_AFTER_RESET_MS)
 }
