@@ -42,6 +42,18 @@ function safeAreaTopPx(): number {
   return Math.round(h)
 }
 
+/**
+ * Whether going back in the browser's history can leave the app. Opened as the first page of a
+ * tab (or as a home-screen app) there is nothing before it: going back would do nothing, and the
+ * shell would stop seeing the back key. Without the Navigation API we cannot tell, and try.
+ */
+function canLeave(): boolean {
+  const nav = (window as Window & { navigation?: { currentEntry?: { index: number } | null; entries(): unknown[] } }).navigation
+  if (!nav?.currentEntry) return true
+  // An earlier entry of this origin, or entries of other origins (only ever before the app).
+  return nav.currentEntry.index > 0 || history.length > nav.entries().length
+}
+
 export function browserSystem(): SystemService {
   return {
     getInfo() {
@@ -66,11 +78,12 @@ export function browserSystem(): SystemService {
     },
     onBackKey(cb) {
       // The shell keeps one extra history entry; popping it is the back key.
+      const arm = () => history.pushState({ shell: true }, '')
       window.addEventListener('popstate', () => {
-        if (cb()) history.pushState({ shell: true }, '')
+        if (cb() || !canLeave()) arm()
         else history.back()
       })
-      history.pushState({ shell: true }, '')
+      arm()
     },
   }
 }

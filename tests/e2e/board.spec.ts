@@ -3,11 +3,8 @@ import { DEMO_UID } from '../support/demo'
 import { framesFromApp, merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, soundRequests, waitForLiveSocket } from './board.support'
 
 test.describe('order board', () => {
-  test.beforeEach(({}, info) => {
+  test('a new order rings, shows in the first stage, prints, and moves on when accepted', async ({ page, backend, request }, info) => {
     test.skip(info.project.name !== 'android', 'the receipt printer is on the Android terminals only')
-  })
-
-  test('a new order rings, shows in the first stage, prints, and moves on when accepted', async ({ page, backend, request }) => {
     void backend
     const sounds = soundRequests(page)
     await signedInBeforeLoad(page)

@@ -1,4 +1,4 @@
-import { test, expect } from './support'
+import { test, expect, screen } from './support'
 
 test.describe('start-up', () => {
   test('asks the backend for its configuration with no parameters', async ({ page, backend }) => {
@@ -28,5 +28,47 @@ test.describe('start-up', () => {
     await config
     await page.waitForTimeout(300)
     await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
+})
+
+test.describe('browser back button', () => {
+  test('goes back one screen, and leaves the app on a tab screen', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
+    // A page before the app in the history, to see the back button leave the app.
+    await page.goto('appapi/page/detail?id=1')
+    await page.goto('./')
+    await page.getByTestId('splash').click()
+    const board = screen(page, 'pages/index/index')
+    await expect(board).toBeVisible()
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click()
+    const login = screen(page, 'pages/login/login')
+    await expect(login).toBeVisible()
+
+    await page.goBack()
+    await expect(login).toHaveCount(0)
+    await expect(board).toBeVisible()
+
+    await page.goBack()
+    await expect(page).toHaveURL(/appapi\/page\/detail\?id=1$/)
+  })
+
+  test('opened as the first page, the back button keeps working after a try to leave', async ({ page: opener, context }) => {
+    await context.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
+    await opener.goto('appapi/page/detail?id=1')
+    // A new tab that starts at the app, as a home-screen app does: nothing before it in its history.
+    const [page] = await Promise.all([context.waitForEvent('page'), opener.evaluate(() => void window.open('/', '_blank'))])
+    await page.waitForLoadState()
+    await page.getByTestId('splash').click()
+    const board = screen(page, 'pages/index/index')
+    await expect(board).toBeVisible()
+    // Nothing before the app: the back key cannot leave, and must still be caught afterwards.
+    await page.goBack()
+    await expect(board).toBeVisible()
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click()
+    const login = screen(page, 'pages/login/login')
+    await expect(login).toBeVisible()
+    await page.goBack()
+    await expect(login).toHaveCount(0)
+    await expect(board).toBeVisible()
   })
 })

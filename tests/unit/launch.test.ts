@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { launch, readConfig, updateOffer, type HomeConfig } from '../../src/app/launch'
 import { installTestApp } from '../support/app'
 import { ok } from '../support/fakePlatform'
-import type { SystemInfo } from '../../src/platform/system'
+import { platformFromUserAgent, type SystemInfo } from '../../src/platform/system'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -172,3 +172,17 @@ describe('launch steps', () => {
   })
 })
 
+
+describe('platform name from the browser', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/120.0 Mobile/15E148 Safari/604.1', 'ios'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36 Edg/124.0', 'edge'],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:125.0) Gecko/20100101 Firefox/125.0', 'firefox'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Safari/537.36', 'chrome'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_4) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15', 'safari'],
+  ])('%s is %s', (ua, name) => {
+    expect(platformFromUserAgent(ua)).toBe(name)
+  })
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { onHide, onLoad, onReady, onShow, onUnload, useScreenEntry } from '../../src/platform/screen'
-import { ROUTES, TABS, findRoute, loadScreen } from '../../src/app/routes'
+import { ROUTES, ScreenNotBuiltError, TABS, findRoute, loadScreen } from '../../src/app/routes'
 import { parseUrl, resolvePath } from '../../src/app/navigator'
 import { mountApp } from '../support/mountApp'
 
@@ -153,10 +153,21 @@ describe('navigation', () => {
     const log: string[] = []
     const { ctx, fake } = await app(log)
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const load = ctx.nav.loader
+    ctx.nav.loader = async (route) => {
+      if (route.path === 'packs_msg/pages/sysMsgList') throw new ScreenNotBuiltError(route.path)
+      return load(route)
+    }
     expect(await ctx.nav.navigateTo('/packs_msg/pages/sysMsgList')).toBe(false)
     expect(await ctx.nav.navigateTo('/no/such/page')).toBe(false)
-    expect(err).toHaveBeenCalledTimes(2)
-    expect(fake.ui.toasts()).toHaveLength(2)
+    expect(err.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('not built yet: packs_msg/pages/sysMsgList'),
+      expect.stringContaining('no such screen: no/such/page'),
+    ])
+    expect(fake.ui.toasts()).toEqual([
+      expect.stringContaining('packs_msg/pages/sysMsgList'),
+      expect.stringContaining('no/such/page'),
+    ])
   })
 
   it('treats the back key as back, except on the entry and tab screens', async () => {

@@ -92,14 +92,16 @@ export function createFrameHandler(deps: FrameDeps): FrameHandler {
         log.info(`[live] joined: ${String(frame.success)}`)
         return
       case 'orders_new': {
-        // First, so that nothing the other steps start or throw can hold it back.
-        step('acknowledgement', () => deps.send(ackFrame(frame.orderId, frame.k)))
         step('sound', () => deps.playSound(SOUND_NEW_ORDER))
-        if (!board) return
-        step('recount', deps.recount)
-        step('reload', () => deps.reload(1))
-        const print = deps.printOrder
-        if (print) step('receipt', () => print(frame.orderId))
+        if (board) {
+          step('recount', deps.recount)
+          step('reload', () => deps.reload(1))
+          const print = deps.printOrder
+          if (print) step('receipt', () => print(frame.orderId))
+        }
+        // The steps above only start requests, and a throwing one is contained: the
+        // acknowledgement goes out at once, before any reply.
+        step('acknowledgement', () => deps.send(ackFrame(frame.orderId, frame.k)))
         return
       }
       case 'cancellation_order':
@@ -144,4 +146,17 @@ export function replaceLiveChannel<T extends LiveChannelLike>(g: { socketWBObj: 
   const ch = build()
   g.socketWBObj = ch
   return ch
+}
+
+/**
+ * Closes for good whatever channel and board listener an earlier board left running, for a
+ * board that opens no channel of its own (its configuration names no address).
+ */
+export function dropLiveChannel(g: { socketWBObj: LiveChannelLike | null }, bus: AppBus): void {
+  const old = g.socketWBObj
+  g.socketWBObj = null
+  if (old) old.closeSocket(FINAL_CLOSE_REASON)
+  const previous = attached.get(bus)
+  if (previous) bus.off('websocketMessage', previous)
+  attached.delete(bus)
 }

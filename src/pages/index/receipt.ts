@@ -46,6 +46,20 @@ export function labelled(label: string, value: string): string {
   return /[：:]\s*$/.test(label) ? `${label}${value}` : `${label}: ${value}`
 }
 
+// Latin letters, digits and ASCII signs: text that needs a blank where two parts meet.
+const LATIN = /[\p{Script=Latin}\p{Nd}\x21-\x7e]/u
+
+/**
+ * The two parts of the delivery address on one line. Chinese parts join directly; where two Latin
+ * parts meet they get one blank ("Harbour View Tower Flat 12B", not "TowerFlat 12B").
+ */
+export function addressLine(place: string, addr: string): string {
+  const a = place.trimEnd()
+  const b = addr.trimStart()
+  if (a === '' || b === '') return `${a}${b}`
+  return LATIN.test(a.slice(-1)) && LATIN.test(b.slice(0, 1)) ? `${a} ${b}` : `${a}${b}`
+}
+
 const line = (t: string, align: 0 | 1, size: number): PrinterCommand => ({ op: 'text', text: t, align, size, bold: true })
 const space = (height: number): PrinterCommand => ({ op: 'divider', style: '4', height: String(height) })
 const rule = (): PrinterCommand => ({ op: 'divider', style: '3', height: '3' })
@@ -78,7 +92,7 @@ export function receiptCommands(record: unknown, t: (path: string) => string): P
     space(30),
     line(labelled(t('language.Lang17'), d.address.name), 0, 34),
     space(10),
-    line(labelled(t('language.Lang18'), `${d.address.place}${d.address.addr}`), 0, 34),
+    line(labelled(t('language.Lang18'), addressLine(d.address.place, d.address.addr)), 0, 34),
     space(10),
     line(labelled(t('language.Lang19'), d.orders.add_time), 0, 34),
     space(10),

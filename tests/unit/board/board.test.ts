@@ -177,11 +177,11 @@ describe('live order events', () => {
     const s = await b.openSocket()
     const atOnce = await b.push(s, NEW_812)
     expect(atOnce).toEqual([
-      ACK_812,
       'sound mer-neworder.mp3',
       'req Merchant.MerchantOrder.GetNumber',
       'req Merchant.MerchantOrder.Index type=1 p=1',
       'req Merchant.MerchantOrder.GetOrderPrintData id=812',
+      ACK_812,
     ])
     expect(b.fake.audio.played.at(-1)).toEqual({ src: `${SOUND_BASE}mer-neworder.mp3`, title: '语音播报', singer: '语音' })
     const receipts = b.fake.printer.receipts()
@@ -192,7 +192,7 @@ describe('live order events', () => {
   it('a new order on iOS: no receipt is requested', async () => {
     const b = await openBoard({ platform: 'ios' })
     const s = await b.openSocket()
-    expect(await b.push(s, NEW_812)).toEqual([ACK_812, 'sound mer-neworder.mp3', 'req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=1 p=1'])
+    expect(await b.push(s, NEW_812)).toEqual(['sound mer-neworder.mp3', 'req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=1 p=1', ACK_812])
     expect(b.fake.printer.log).toEqual([])
   })
 

@@ -4,6 +4,7 @@ import {
   ackFrame,
   attachFrameHandler,
   createFrameHandler,
+  dropLiveChannel,
   parseFrame,
   replaceLiveChannel,
   type FrameDeps,
@@ -37,16 +38,16 @@ describe('acknowledgement', () => {
 describe('frame handling', () => {
   it.each([
     {
-      name: 'new order on Android: acknowledgement first, then sound, recount, first list, receipt',
+      name: 'new order on Android: sound, recount, first list, receipt, then the acknowledgement',
       android: true,
       frame: { action: 'orders_new', data: { order_id: 812, k: 3 } },
-      log: ['send {"value":812,"method":"orders_new_read","k":3,"action":"del_message"}', 'sound 1', 'recount', 'reload 1', 'print 812'],
+      log: ['sound 1', 'recount', 'reload 1', 'print 812', 'send {"value":812,"method":"orders_new_read","k":3,"action":"del_message"}'],
     },
     {
       name: 'new order on iOS: no receipt',
       android: false,
       frame: { action: 'orders_new', data: { order_id: '77', k: 'abc' } },
-      log: ['send {"value":"77","method":"orders_new_read","k":"abc","action":"del_message"}', 'sound 1', 'recount', 'reload 1'],
+      log: ['sound 1', 'recount', 'reload 1', 'send {"value":"77","method":"orders_new_read","k":"abc","action":"del_message"}'],
     },
     { name: 'cancellation', android: true, frame: { action: 'cancellation_order' }, log: ['sound 2', 'recount', 'reload 1', 'reload 2'] },
     { name: 'rider accepted', android: true, frame: { action: 'rider_acceptance' }, log: ['recount', 'reload 2', 'reload 3'] },
@@ -90,7 +91,7 @@ describe('frame handling', () => {
     r.handle(frame({ action: 'orders_new', data: { order_id: 1, k: 2 } }))
     r.handle(frame({ action: 'cancellation_order' }))
     r.handle(frame({ action: 'rider_acceptance' }))
-    expect(r.log).toEqual(['send {"value":1,"method":"orders_new_read","k":2,"action":"del_message"}', 'sound 1', 'sound 2'])
+    expect(r.log).toEqual(['sound 1', 'send {"value":1,"method":"orders_new_read","k":2,"action":"del_message"}', 'sound 2'])
   })
 
   it('goes on with the other steps when one of them throws, and never throws itself', () => {
@@ -100,7 +101,7 @@ describe('frame handling', () => {
     }
     const handle = createFrameHandler(r.deps)
     expect(() => handle(frame({ action: 'orders_new', data: { order_id: 9, k: 1 } }))).not.toThrow()
-    expect(r.log).toEqual(['send {"value":9,"method":"orders_new_read","k":1,"action":"del_message"}', 'recount', 'reload 1', 'print 9'])
+    expect(r.log).toEqual(['recount', 'reload 1', 'print 9', 'send {"value":9,"method":"orders_new_read","k":1,"action":"del_message"}'])
   })
 })
 
@@ -129,5 +130,22 @@ describe('one board listener and one channel', () => {
     })
     expect(calls).toEqual(['close user', 'build'])
     expect(g.socketWBObj).toBe(next)
+  })
+
+  // Guards an earlier board's channel outliving a sign-in whose configuration names no address.
+  it('drops the earlier channel and listener when the new board opens none', () => {
+    const bus = createBus()
+    const earlier = vi.fn()
+    const other = vi.fn()
+    bus.on('websocketMessage', other)
+    attachFrameHandler(bus, earlier)
+    const reasons: Array<string | undefined> = []
+    const g: { socketWBObj: LiveChannelLike | null } = { socketWBObj: { closeSocket: (reason) => void reasons.push(reason) } }
+    dropLiveChannel(g, bus)
+    bus.emit('websocketMessage', { data: '{}' })
+    expect(earlier).not.toHaveBeenCalled()
+    expect(other).toHaveBeenCalledTimes(1)
+    expect(reasons).toEqual(['user'])
+    expect(g.socketWBObj).toBeNull()
   })
 })

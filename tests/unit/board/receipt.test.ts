@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createI18n, type LangName } from '../../../src/static/language'
 import type { PrinterCommand } from '../../../src/platform/printer'
-import { labelled, receiptCommands } from '../../../src/pages/index/receipt'
+import { addressLine, labelled, receiptCommands } from '../../../src/pages/index/receipt'
 
 const tOf = (lang: LangName) => {
   const i18n = createI18n(lang)
@@ -48,7 +48,7 @@ describe('receipt layout', () => {
       D('4', 30),
       T('收货人：Mia Chen', 0, 34),
       D('4', 10),
-      T('收货地址：Maple CourtRoom 804', 0, 34),
+      T('收货地址：Maple Court Room 804', 0, 34),
       D('4', 10),
       T('下单时间：2024-05-01 12:30:00', 0, 34),
       D('4', 10),
@@ -78,6 +78,18 @@ describe('receipt layout', () => {
     expect(labelled(label, value)).toBe(line)
   })
 
+  // Guards the two address parts running together ("Harbour View TowerFlat 12B").
+  it.each([
+    ['Harbour View Tower', 'Flat 12B', 'Harbour View Tower Flat 12B'],
+    ['海港大厦', '12B室', '海港大厦12B室'],
+    ['Harbour View Tower', '12楼', 'Harbour View Tower 12楼'],
+    ['海港大厦', 'Flat 12B', '海港大厦Flat 12B'],
+    ['', 'Flat 12B', 'Flat 12B'],
+    ['Harbour View Tower ', 'Flat 12B', 'Harbour View Tower Flat 12B'],
+  ])('address %j + %j prints %j', (place, addr, out) => {
+    expect(addressLine(place, addr)).toBe(out)
+  })
+
   it('puts a separator between each English label and its value', () => {
     const lines = texts(receiptCommands(record(), en))
     expect(lines).toEqual(
@@ -85,7 +97,7 @@ describe('receipt layout', () => {
         'Takeout 812',
         'Food information',
         'Recipient: Mia Chen',
-        'Delivery Address: Maple CourtRoom 804',
+        'Delivery Address: Maple Court Room 804',
         'Order Time: 2024-05-01 12:30:00',
         'Order Number: TV20240501000812',
         'Remarks: No onions',

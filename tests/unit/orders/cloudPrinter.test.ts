@@ -77,6 +77,8 @@ describe('cloud-printer form', () => {
     })
     expect(t.screen().get('[data-testid="copies"]').text()).toBe('1份')
     expect((t.screen().get('input[name="name"]').element as HTMLInputElement).value).toBe('')
+    // Nothing can be typed that the read a save retries would then overwrite.
+    expect((t.screen().get('fieldset').element as HTMLFieldSetElement).disabled).toBe(true)
     await t.save()
     expect(calls(t.fake, 'Users.UpdateYLYConfig')).toEqual([])
     expect(calls(t.fake, 'Users.GetYLYConfig')).toHaveLength(2)
@@ -84,6 +86,7 @@ describe('cloud-printer form', () => {
     await t.save()
     expect(calls(t.fake, 'Users.UpdateYLYConfig')).toEqual([])
     expect((t.screen().get('input[name="name"]').element as HTMLInputElement).value).toBe('Front counter')
+    expect((t.screen().get('fieldset').element as HTMLFieldSetElement).disabled).toBe(false)
     await t.save()
     expect(calls(t.fake, 'Users.UpdateYLYConfig')).toEqual([expect.objectContaining({ name: 'Front counter', copies: '3' })])
   })

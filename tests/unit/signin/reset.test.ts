@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, reply } from '../../support/fakePlatform'
-import { fakeTimers, md5Sign, openScreen, own } from './support'
+import { BOARD, fakeTimers, md5Sign, openScreen, own } from './support'
 
 const LOGIN = '/pages/login/login'
 
@@ -103,10 +103,28 @@ describe('password reset confirm', () => {
     expect(own(s.api(method)[0])).toEqual([first, ['code', '333444'], ['pass', 'brand-new']])
     expect(s.fake.ui.toasts()).toEqual(['Your password has been reset'])
     expect(s.fake.store.get('userinfo')).toEqual(user)
+    // A tap while the screen waits to go back neither resets again nor goes back a second screen.
+    await s.tap('[data-testid="reset-confirm"]')
+    expect(s.api(method)).toHaveLength(1)
     await s.wait(1199)
     expect(s.ctx.nav.top?.route.path).toBe('pages/AllPage/Forget/Forget')
     await s.wait(1)
     expect(s.ctx.nav.stack.map((e) => e.route.path)).toEqual(['pages/login/login'])
+  })
+
+  it('does not go back a second screen when the merchant has already left the reset', async () => {
+    // Board, sign-in, reset: as the board's sign-in prompt and the "Forgot Password" link open them.
+    const s = await openScreen(`/${BOARD}`)
+    await s.ctx.nav.navigateTo(LOGIN)
+    await s.settle()
+    await s.tap('.login__link')
+    s.fake.net.on('Merchant.Login.Forget', ok([{ uid: 10001, token: 'fresh' }], 'Your password has been reset'))
+    for (const [k, v] of Object.entries({ phone: '5550100', code: '333444', password: 'brand-new' })) await s.type(k, v)
+    await s.tap('[data-testid="reset-confirm"]')
+    await s.ctx.nav.navigateBack(1)
+    await s.settle()
+    await s.wait(1200)
+    expect(s.ctx.nav.top?.route.path).toBe('pages/login/login')
   })
 
   // Guards against impatient taps sending one reset per tap while the first is on its way.

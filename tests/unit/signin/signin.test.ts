@@ -64,6 +64,7 @@ describe('sign-in requests', () => {
 
   it('ignores sign-in taps for 1500 ms after one that acted', async () => {
     const s = await inMode(1)
+    s.fake.net.on('Merchant.Login.LoginByPass', reply({ code: 1003, msg: 'The password is wrong', info: [] }))
     await s.type('account', '5550100')
     await s.type('password', 'pw')
     await s.tap('[data-testid="sign-in"]')
@@ -71,6 +72,21 @@ describe('sign-in requests', () => {
     await s.tap('[data-testid="sign-in"]')
     expect(s.api('Merchant.Login.LoginByPass')).toHaveLength(1)
     await s.wait(1)
+    await s.tap('[data-testid="sign-in"]')
+    expect(s.api('Merchant.Login.LoginByPass')).toHaveLength(2)
+  })
+
+  it('sends no second sign-in while the first is still on its way', async () => {
+    const s = await inMode(1)
+    await s.type('account', '5550100')
+    await s.type('password', 'pw')
+    await s.tap('[data-testid="sign-in"]')
+    await s.wait(5000)
+    await s.tap('[data-testid="sign-in"]')
+    expect(s.api('Merchant.Login.LoginByPass')).toHaveLength(1)
+    s.fake.net.resolvePending('Merchant.Login.LoginByPass', reply({ code: 1003, msg: 'The password is wrong', info: [] }))
+    await s.settle()
+    await s.wait(1500)
     await s.tap('[data-testid="sign-in"]')
     expect(s.api('Merchant.Login.LoginByPass')).toHaveLength(2)
   })

@@ -26,11 +26,18 @@ export function resetRequest(mode: ResetMode, f: ResetFields): CheckedRequest {
   return { method, params: { [name]: value, code: f.code, pass: f.password } }
 }
 
-/** The confirm tap: resolves once the request has ended, so a guard can hold further taps until then. */
-export async function resetPassword(app: AppContext, mode: ResetMode, fields: ResetFields): Promise<void> {
+/**
+ * The confirm tap: resolves once the request has ended, or after a successful reset once the
+ * screen has gone back, so a guard holds further taps until then (a second reset would also go
+ * back a second screen).
+ */
+export async function resetPassword(app: AppContext, mode: ResetMode, fields: ResetFields, screenId?: number): Promise<void> {
   const reply = await sendChecked(app, resetRequest(mode, fields))
   if (!reply) return
   const user = readUserRecord(Array.isArray(reply.info) ? reply.info[0] : undefined)
   if (user) app.store.set('userinfo', user)
-  setTimeout(() => void app.nav.navigateBack(1), BACK_AFTER_RESET_MS)
+  await new Promise<void>((resolve) => setTimeout(resolve, BACK_AFTER_RESET_MS))
+  // Left meanwhile with the back key: going back again would close the sign-in screen too.
+  if (screenId !== undefined && app.nav.top?.id !== screenId) return
+  await app.nav.navigateBack(1)
 }
