@@ -3,6 +3,7 @@ import { textOf, type ShopRecord } from '../../app/records'
 
 export const LOGIN_URL = '/pages/login/login'
 export const WEB_VIEW_URL = '/pages/webView/webView'
+export const PRINT_SETTINGS_URL = '/packs_my/pages/print/printsetup'
 export const PROFILE_URL = '/packs_my/pages/editProfile/editProfile'
 /** The tab waits this long after being shown before it reloads the shop record. */
 export const RELOAD_DELAY_MS = 10

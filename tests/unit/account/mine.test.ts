@@ -223,6 +223,19 @@ describe('information pages', () => {
   })
 })
 
+describe('print settings', () => {
+  it('opens the print-setup screen when signed in, the sign-in screen otherwise', async () => {
+    const t = await openMine()
+    await t.wait(10)
+    await t.tap('[data-testid="mine-print"]')
+    // The print screens load with their package the first time.
+    await vi.waitFor(() => expect(t.stack()).toEqual([MINE, 'packs_my/pages/print/printsetup']))
+    const out = await openApp({ start: `/${MINE}` })
+    await out.tap('[data-testid="mine-print"]')
+    expect(out.stack()).toEqual([MINE, LOGIN])
+  })
+})
+
 describe('sign-out', () => {
   async function signedInWithChannel(settings = {}) {
     const t = await openMine(shop(), { Config: { site_name: 'x' }, shopAddress: { address: 'a', lng: '1', lat: '2' }, shopinfo: shop(), countryCode: '+852', weburl: 'http://backend.test/appapi/page/detail?id=1' }, settings)
