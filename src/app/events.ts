@@ -1,4 +1,5 @@
 import mitt from 'mitt'
+import type { Message } from '../platform/messaging'
 
 /** A place reported by the map place picker, in the map's datum. */
 export interface PickedPlace {
@@ -9,6 +10,8 @@ export interface PickedPlace {
 
 /** Global events and their one payload. Features add their own entries here. */
 export type AppEvents = {
+  /** A video message of the chat was tapped (isPlay true) or its player is to close. */
+  videoPlayerHandler: { isPlay: boolean; message: Message | null }
   /** Every live-channel frame, unparsed in `data`. */
   websocketMessage: { data: string }
   /** Stage index for the order board to show, or -1. */

@@ -4,7 +4,7 @@ import type { HttpTransport, HttpResponse, UploadRequest } from '../../src/platf
 import type { SocketService, SocketTask, SocketCloseEvent } from '../../src/platform/socket'
 import { createOverlays, type ModalOptions, type ToastOptions } from '../../src/platform/overlays'
 import type { SystemInfo, SystemService } from '../../src/platform/system'
-import type { MessagingClient, MessagingEventName, MessagingService } from '../../src/platform/messaging'
+import type { Conversation, Message, MessagePage, MessagingClient, MessagingEventName, MessagingService } from '../../src/platform/messaging'
 import type { FixResult, GpsFix, LocationFailureKind, LocationService } from '../../src/platform/location'
 import type { PrinterCommand, PrinterService, PrinterStateReport } from '../../src/platform/printer'
 import type { AudioPlayback, AudioService } from '../../src/platform/audio'
@@ -254,6 +254,14 @@ export function fakeMessaging() {
   const log: Array<{ op: string; args?: unknown }> = []
   const handlers = new Map<MessagingEventName, Array<(p: unknown) => void>>()
   let loginResult: { repeatLogin: boolean } | Error = { repeatLogin: false }
+  // Conversations and messages: settable by tests; a rejected operation is one set in `failing`.
+  let conversations: Conversation[] = []
+  const messages = new Map<string, Message[]>()
+  const failing = new Set<string>()
+  let sentSeq = 0
+  const check = (op: string) => {
+    if (failing.has(op)) throw new Error(`${op} failed`)
+  }
   const client: MessagingClient = {
     async login(o) {
       log.push({ op: 'login', args: o })
@@ -266,16 +274,56 @@ export function fakeMessaging() {
     on(event, cb) {
       handlers.set(event, [...(handlers.get(event) ?? []), cb])
     },
+    off(event, cb) {
+      handlers.set(event, (handlers.get(event) ?? []).filter((x) => x !== cb))
+    },
     async updateMyProfile(o) {
       log.push({ op: 'profile', args: o })
     },
     registerPlugin(p) {
       log.push({ op: 'plugin', args: Object.keys(p) })
     },
+    async getConversationList() {
+      log.push({ op: 'getConversationList' })
+      check('getConversationList')
+      return structuredClone(conversations)
+    },
+    async getConversationProfile(conversationID) {
+      log.push({ op: 'getConversationProfile', args: conversationID })
+      check('getConversationProfile')
+      const c = conversations.find((x) => x.conversationID === conversationID)
+      if (!c) throw new Error('no such conversation')
+      return structuredClone(c)
+    },
+    async deleteConversation(conversationID) {
+      log.push({ op: 'deleteConversation', args: conversationID })
+      check('deleteConversation')
+      conversations = conversations.filter((x) => x.conversationID !== conversationID)
+    },
+    async setMessageRead(conversationID) {
+      log.push({ op: 'setMessageRead', args: conversationID })
+      check('setMessageRead')
+    },
+    async getMessageList(o): Promise<MessagePage> {
+      log.push({ op: 'getMessageList', args: o })
+      check('getMessageList')
+      return { messageList: structuredClone(messages.get(o.conversationID) ?? []), nextReqMessageID: '', isCompleted: true }
+    },
+    createTextMessage(o) {
+      log.push({ op: 'createTextMessage', args: o })
+      return { ID: `local-${++sentSeq}`, conversationID: `C2C${o.to}`, type: 'TIMTextElem', from: '', to: o.to, flow: 'out', time: 0, status: 'unSend', payload: { text: o.payload.text } }
+    },
+    async sendMessage(m) {
+      log.push({ op: 'sendMessage', args: m })
+      check('sendMessage')
+      const sent: Message = { ...m, ID: `sent-${sentSeq}`, status: 'success', time: 1_700_000_000 + sentSeq }
+      messages.set(m.conversationID, [...(messages.get(m.conversationID) ?? []), sent])
+      return sent
+    },
   }
   const service: MessagingService = {
     VERSION: 'test',
-    EVENT: { SDK_READY: 'SDK_READY', SDK_NOT_READY: 'SDK_NOT_READY', KICKED_OUT: 'KICKED_OUT', ERROR: 'ERROR', NET_STATE_CHANGE: 'NET_STATE_CHANGE', SDK_RELOAD: 'SDK_RELOAD', MESSAGE_RECEIVED: 'MESSAGE_RECEIVED' },
+    EVENT: { SDK_READY: 'SDK_READY', SDK_NOT_READY: 'SDK_NOT_READY', KICKED_OUT: 'KICKED_OUT', ERROR: 'ERROR', NET_STATE_CHANGE: 'NET_STATE_CHANGE', SDK_RELOAD: 'SDK_RELOAD', MESSAGE_RECEIVED: 'MESSAGE_RECEIVED', CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED' },
     TYPES: {},
     create(o) {
       log.push({ op: 'create', args: o })
@@ -293,6 +341,22 @@ export function fakeMessaging() {
     },
     failLogin(err: Error) {
       loginResult = err
+    },
+    /** Replaces the conversation list the client answers with (no event; use emit for that). */
+    setConversations(list: Conversation[]) {
+      conversations = structuredClone(list)
+    },
+    /** Stored history of a conversation, oldest first. */
+    setMessages(conversationID: string, list: Message[]) {
+      messages.set(conversationID, structuredClone(list))
+    },
+    /** How many listeners an event has now (screens must remove theirs when closed). */
+    listenerCount(event: MessagingEventName): number {
+      return handlers.get(event)?.length ?? 0
+    },
+    /** Makes the named client operation (e.g. 'deleteConversation') reject from now on. */
+    fail(op: string) {
+      failing.add(op)
     },
   }
 }

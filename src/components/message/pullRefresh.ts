@@ -1,0 +1,62 @@
+import { onUnmounted, ref, type Ref } from 'vue'
+import { PULL_THRESHOLD_PX, REFRESH_HIDE_MS } from './notices'
+
+/**
+ * Pull-to-refresh of a scroll box: a downward drag from the top of at least 45 px starts
+ * `refresh`; the indicator then shows for a fixed time whatever the reply does.
+ */
+export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void) {
+  const refreshing = ref(false)
+  const pull = ref(0)
+  let startY: number | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+
+  function start() {
+    refreshing.value = true
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      refreshing.value = false
+    }, REFRESH_HIDE_MS)
+    refresh()
+  }
+
+  function down(y: number) {
+    startY = (box.value?.scrollTop ?? 0) <= 0 ? y : null
+  }
+  function move(y: number) {
+    if (startY !== null) pull.value = Math.max(0, y - startY)
+  }
+  function up() {
+    const pulled = pull.value
+    startY = null
+    pull.value = 0
+    if (pulled >= PULL_THRESHOLD_PX) start()
+  }
+  function cancel() {
+    startY = null
+    pull.value = 0
+  }
+  const touchY = (e: TouchEvent) => (e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0
+  // Touch drags come as touch events (the browser takes over touch pointers once it scrolls);
+  // pointer events serve the mouse and pens.
+  const byPointer = (e: PointerEvent) => e.pointerType !== 'touch'
+
+  const handlers = {
+    touchstart: (e: TouchEvent) => down(touchY(e)),
+    touchmove: (e: TouchEvent) => move(touchY(e)),
+    touchend: () => up(),
+    touchcancel: () => cancel(),
+    pointerdown: (e: PointerEvent) => byPointer(e) && down(e.clientY),
+    pointermove: (e: PointerEvent) => byPointer(e) && move(e.clientY),
+    pointerup: (e: PointerEvent) => byPointer(e) && up(),
+    pointercancel: () => cancel(),
+  }
+
+  onUnmounted(() => clearTimeout(timer))
+  return { refreshing, pull, handlers, start }
+}
+
+/** True when a scroll box has reached its bottom (within a few px of rounding). */
+export function atBottom(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 4
+}
