@@ -1,0 +1,42 @@
+// Shop-tab figures and registration data of the MerchantStore service; the bank-card methods of the
+// same service live in MerchantStore.ts.
+import { ok, register } from '../dispatch'
+import { seedRegistrations, seedStatistics } from '../fixtures/store'
+import { defineSlice } from '../state'
+import { requestOrigin } from '../urls'
+
+const storeData = defineSlice('merchantStore', () => ({ statistics: seedStatistics(), registrations: seedRegistrations() }))
+
+/** Seeded picture paths are on this backend; the app needs whole addresses. */
+function absolute(origin: string, list: string[]): string[] {
+  return list.map((p) => (p.startsWith('/') ? `${origin}${p}` : p))
+}
+
+register(
+  'Merchant',
+  'MerchantStore.OrderStatistics',
+  ({ ctx, user }) => {
+    const day = user ? storeData(ctx.state).statistics.get(user.store_id) : undefined
+    return ok([{ price: day?.price ?? '0.00', count: day?.count ?? 0 }])
+  },
+  { auth: true },
+)
+
+register(
+  'Merchant',
+  'MerchantStore.ReadIndustry',
+  ({ ctx, user, request }) => {
+    const row = user ? storeData(ctx.state).registrations.get(user.store_id) : undefined
+    if (!row) return ok([])
+    const origin = requestOrigin(request)
+    return ok([
+      {
+        ...row,
+        id_card_image: absolute(origin, row.id_card_image),
+        business_image: absolute(origin, row.business_image),
+        license_image: absolute(origin, row.license_image),
+      },
+    ])
+  },
+  { auth: true },
+)

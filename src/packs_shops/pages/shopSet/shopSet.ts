@@ -1,0 +1,35 @@
+import { isRecord } from '../../../app/records'
+
+export { isOkReply } from '../../../pages/shopManager/shopManager'
+
+/** A settings row: its catalog key under `index.shop` and the screen it opens, or the discount dialog. */
+export interface SettingsRow {
+  key: string
+  target: string | 'discount'
+}
+
+const COMMON_ROWS: readonly SettingsRow[] = [
+  { key: 'gongshang', target: '/packs_shops/pages/shopSet/businessPics' },
+  { key: 'shopPics', target: '/packs_shops/pages/shopSet/addShopPics' },
+  { key: 'bank', target: '/packs_shops/pages/shopSet/bank' },
+  { key: 'dizhi', target: '/packs_shops/pages/shopSet/zitiAddress' },
+  { key: 'fuwushezhi', target: '/packs_shops/pages/shopSet/orderService' },
+  { key: 'about', target: '/packs_shops/pages/shopSet/aboutShop' },
+]
+const AD_ROW: SettingsRow = { key: 'guanggao', target: '/packs_shops/pages/shopSet/foodsAdPics' }
+const DISCOUNT_ROW: SettingsRow = { key: 'discountFull', target: 'discount' }
+
+/** Platform type 1 is stored as the number 1 or the text "1"; anything else, or no record, is another type. */
+export function isPlatformTypeOne(shopinfo: unknown): boolean {
+  if (!isRecord(shopinfo)) return false
+  const v = shopinfo.top_type_id
+  return v === 1 || v === '1'
+}
+
+/** The rows of the settings menu for the stored shop record; only type 1 shops get the ad slot. */
+export function settingsRows(shopinfo: unknown): SettingsRow[] {
+  return [...COMMON_ROWS, ...(isPlatformTypeOne(shopinfo) ? [AD_ROW] : []), DISCOUNT_ROW]
+}
+
+export const DISCOUNT_MAX_LENGTH = 6
+

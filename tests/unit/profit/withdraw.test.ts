@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EARNINGS, WITHDRAW, calls, ok, openScreens, refused, screen } from './support'
+
+const CARDS = [
+  { id: 71, name: 'Lena Harlow', bank_name: 'Northbridge Bank', bank_number: '6222020200112233445' },
+  { id: '72', name: 'Ravi Stone', bank_name: 'Coastal Savings', bank_number: '4000123456789010' },
+]
+
+async function openWithdraw(param: string, save: unknown = ok([], 'Submitted'), cards: unknown = ok([CARDS])) {
+  const t = await openScreens([`/${EARNINGS}`, `/${WITHDRAW}?param=${encodeURIComponent(param)}`], (a) => {
+    a.fake.net.on('Merchant.Earnings.IncomeStatistics', ok({ all_price: '1', for_withdrawal: param, unread_price: '0' }))
+    a.fake.net.on('Merchant.Earnings.Index', ok([[]]))
+    a.fake.net.on('Merchant.MerchantStore.IndexBank', cards as never)
+    // null leaves the request unanswered until the test settles it
+    if (save !== null) a.fake.net.on('Merchant.Earnings.Save', save as never)
+  })
+  const s = () => screen(t, WITHDRAW)
+  const field = () => s().get('[data-testid="amount"]')
+  const type = async (v: string) => {
+    await field().setValue(v)
+    await t.settle()
+  }
+  const amount = () => (field().element as HTMLInputElement).value
+  const submit = async () => {
+    await s().get('[data-testid="submit"]').trigger('click')
+    await t.settle()
+  }
+  return { t, s, type, amount, submit }
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => vi.useRealTimers())
+
+describe('withdrawal screen', () => {
+  it('shows the withdrawable amount and reads the cards', async () => {
+    const { t, s } = await openWithdraw('120.5')
+    expect(s().get('[data-testid="withdrawable"]').text()).toBe('可提现 $120.5')
+    expect(calls(t.fake, 'MerchantStore.IndexBank')).toHaveLength(1)
+  })
+
+  it.each([
+    ['120', ['12.9', '120', '120.99'], []],
+    ['12.5', ['12.9'], ['13']],
+    ['', ['99999'], []],
+    ['abc', ['500'], []],
+    ['120', ['abc', '.5'], []],
+  ])('with %j withdrawable accepts %j and refuses %j by whole-number parts', async (max, accepted, refusedValues) => {
+    const { type, amount } = await openWithdraw(max)
+    for (const v of accepted) {
+      await type(v)
+      expect(amount()).toBe(v)
+    }
+    for (const v of refusedValues) {
+      await type(v)
+      expect(amount()).toBe(accepted[accepted.length - 1])
+    }
+  })
+
+  it('typing 500 with 120 withdrawable shows the notice for 2 s and keeps the last accepted amount', async () => {
+    const { t, type, amount } = await openWithdraw('120')
+    await type('100')
+    await type('500')
+    expect(amount()).toBe('100')
+    expect(t.fake.ui.calls.filter((c) => c.kind === 'loading')).toEqual([{ kind: 'loading', title: '超过可提现金额，请重新输入' }])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.fake.ui.calls.some((c) => c.kind === 'hideLoading')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.fake.ui.calls.filter((c) => c.kind === 'hideLoading')).toHaveLength(1)
+  })
+
+  it('full withdrawal puts the whole amount, decimals included, into the field', async () => {
+    const { t, s, amount } = await openWithdraw('120.55')
+    await s().get('[data-testid="withdraw-all"]').trigger('click')
+    await t.settle()
+    expect(amount()).toBe('120.55')
+  })
+
+  it('the arrow opens the card list; a tap chooses the card, fills holder and number, and closes it', async () => {
+    const { t, s } = await openWithdraw('120')
+    expect(s().find('[data-testid="card-list"]').exists()).toBe(false)
+    await s().get('[data-testid="open-cards"]').trigger('click')
+    const rows = s().findAll('[data-testid="card"]')
+    expect(rows.map((r) => r.text())).toEqual(['Lena Harlow\u00a0\u00a0Northbridge Bank', 'Ravi Stone\u00a0\u00a0Coastal Savings'])
+    await rows[1]!.trigger('click')
+    await t.settle()
+    expect(s().find('[data-testid="card-list"]').exists()).toBe(false)
+    expect((s().get('[data-testid="holder"]').element as HTMLInputElement).value).toBe('Ravi Stone')
+    expect((s().get('[data-testid="card-number"]').element as HTMLInputElement).value).toBe('4000123456789010')
+    await s().get('[data-testid="open-cards"]').trigger('click')
+    expect(s().findAll('[data-testid="card"]')[1]!.attributes('style')?.toLowerCase()).toContain('#8462e1')
+    expect(s().findAll('[data-testid="card"]')[0]!.attributes('style')?.toLowerCase()).not.toContain('#8462e1')
+  })
+
+  it('sends the chosen card and amount, then shows the result whose close goes back', async () => {
+    const { t, s, type, submit } = await openWithdraw('120')
+    await s().get('[data-testid="open-cards"]').trigger('click')
+    await s().findAll('[data-testid="card"]')[0]!.trigger('click')
+    await type('50.5')
+    await submit()
+    expect(calls(t.fake, 'Earnings.Save').map(({ bink_id, money }) => ({ bink_id, money }))).toEqual([{ bink_id: '71', money: '50.5' }])
+    expect(s().get('[data-testid="result"]').text()).toContain('提交成功')
+    expect(s().get('[data-testid="result"]').text()).toContain('您的提现申请提交成功,等待后台审核!')
+    await s().get('[data-testid="close"]').trigger('click')
+    await t.settle()
+    expect(t.ctx.nav.top?.route.path).toBe(EARNINGS)
+    // the earnings screen does not read its totals again on return
+    expect(calls(t.fake, 'Earnings.IncomeStatistics')).toHaveLength(1)
+  })
+
+  it('without a card sends bink_id empty; a refusal keeps the form as it was', async () => {
+    const { t, s, type, amount, submit } = await openWithdraw('120', refused('Please choose a bank card'))
+    await type('20')
+    await submit()
+    expect(calls(t.fake, 'Earnings.Save').map(({ bink_id, money }) => ({ bink_id, money }))).toEqual([{ bink_id: '', money: '20' }])
+    expect(t.fake.ui.toasts()).toContain('Please choose a bank card')
+    expect(s().find('[data-testid="result"]').exists()).toBe(false)
+    expect(amount()).toBe('20')
+  })
+
+  it('sends one request however often Withdraw is tapped while it runs', async () => {
+    const { t, s } = await openWithdraw('120', null)
+    const btn = s().get('[data-testid="submit"]')
+    await btn.trigger('click')
+    await btn.trigger('click')
+    await t.settle()
+    expect(calls(t.fake, 'Earnings.Save')).toHaveLength(1)
+    t.fake.net.resolvePending('Merchant.Earnings.Save', ok([]))
+    await t.settle()
+    expect(s().find('[data-testid="result"]').exists()).toBe(true)
+  })
+
+  it('a card list that cannot be read leaves nothing to choose', async () => {
+    const { t, s } = await openWithdraw('120', ok([]), refused('No cards'))
+    await s().get('[data-testid="open-cards"]').trigger('click')
+    await t.settle()
+    expect(s().findAll('[data-testid="card"]')).toHaveLength(0)
+  })
+})
