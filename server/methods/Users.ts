@@ -12,6 +12,9 @@ const MAX_NAME = 60
 const MAX_PHONE = 32
 const MAX_ADDRESS = 200
 const MAX_THUMB = 500
+const MAX_AMOUNT = 12
+// A money amount: digits with at most two decimals ("12", "12.5", "12.50", "12.", ".5").
+const AMOUNT = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/
 // Control characters have no place in a shop's texts; they would corrupt receipts and listings.
 const CONTROL = /[\u0000-\u001f\u007f]/
 
@@ -124,6 +127,12 @@ const UPDATE_FIELDS: Record<string, FieldRule> = {
       shop.type_name = found.type.name
       shop.top_type_id = found.top.id
     }
+  },
+  // The minimum order amount, kept as the text sent.
+  up_to_send: (v) => {
+    const amount = v.trim()
+    if (amount.length > MAX_AMOUNT || !AMOUNT.test(amount)) throw new ParamError('up_to_send', 'invalid')
+    return (shop) => void (shop.up_to_send = amount)
   },
 }
 

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { canSubmit, cleanAmount, initialAmount, isOk, storedShop, withAmount } from '../../../src/packs_shops/pages/upTime/upTime'
+
+describe('minimum order field', () => {
+  it.each([
+    [{ up_to_send: '12.5' }, '12.5'],
+    [{ up_to_send: 8 }, '8'],
+    [{ up_to_send: 0 }, ''],
+    [{ up_to_send: '' }, ''],
+    [{}, ''],
+    [null, ''],
+  ])('shows the stored amount of %j as %j', (shop, shown) => {
+    expect(initialAmount(shop)).toBe(shown)
+  })
+
+  it.each([
+    ['12.5a', '12.5'],
+    ['$1,000.00', '1000.00'],
+    ['1..2.3', '1..2.3'],
+    ['-3 元', '3'],
+    ['abc', ''],
+  ])('cleans %j to %j', (typed, kept) => {
+    expect(cleanAmount(typed)).toBe(kept)
+  })
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['0.00', false],
+    ['.', false],
+    ['..5', false],
+    ['0.01', true],
+    ['.5', true],
+    ['12.', true],
+    ['1.2.3', true],
+  ])('%j may be sent: %s', (text, sendable) => {
+    expect(canSubmit(text)).toBe(sendable)
+  })
+
+  it('replaces only the amount of a copy of the record', () => {
+    const shop = { name: 'A', up_to_send: 5 }
+    expect(withAmount(shop, '7.5')).toEqual({ name: 'A', up_to_send: '7.5' })
+    expect(shop.up_to_send).toBe(5)
+  })
+
+  it('reads the stored record and the reply code tolerantly', () => {
+    expect(storedShop('')).toBeNull()
+    expect(storedShop({ name: 'A' })).toEqual({ name: 'A' })
+    expect([0, '0', 1, '700', undefined].map(isOk)).toEqual([true, true, false, false, false])
+  })
+})
