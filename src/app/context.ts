@@ -43,6 +43,7 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
     g,
     signKey: settings.signKey,
     decodeTable: settings.decodeTable,
+    offlineText: () => i18n.t('app.common.offline'),
   })
   const ctx: AppContext = {
     platform,

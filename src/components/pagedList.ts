@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { atBottom, usePullRefresh } from './message/pullRefresh'
+import { atBottom, usePullRefresh } from './list/pullRefresh'
 
 /**
  * Page state of a list that pages on at its end and reloads page 1 when pulled: `load` reads

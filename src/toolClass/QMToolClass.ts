@@ -4,6 +4,7 @@ import type { Overlays } from '../platform/overlays'
 import { isRecord, isSignedInUser, readUserRecord } from '../app/records'
 import { decodeShifted, signPairs } from './codec'
 import { wgs84togcj02 } from './gcj02'
+import { classifyInner, replyFailed, replyRefused, type Reply } from '../lib/reply'
 
 /** Request parameters; undefined and null values are left out of the query. */
 export type Params = Record<string, string | number | undefined | null>
@@ -25,16 +26,19 @@ export interface RequestDeps {
   signKey: string
   decodeTable: string
   log?: Pick<Console, 'error' | 'warn' | 'info'>
+  /** The no-connection text in the current language, shown when a call fails in transport. */
+  offlineText?: () => string
+}
+
+export interface RequestOptions {
+  /**
+   * A call the merchant did not start (a background recount, a badge refresh): a transport
+   * failure then goes to the console only.
+   */
+  quiet?: boolean
 }
 
 type Family = 'Merchant' | 'App'
-
-/** What a request came to: the reply the screen gets, or null when the operation ended. */
-interface Outcome {
-  reply: InnerReply
-  /** Sign-in expiry in the merchant family: the stored user is blanked once the screen has the reply. */
-  blankUser: boolean
-}
 
 export const REQUEST_TIMEOUT_MS = 60_000
 export const ERROR_TOAST_MS = 2000
@@ -42,11 +46,19 @@ export const ERROR_TOAST_MS = 2000
 export const APP_LOADING_LIMIT_MS = 9000
 export const APP_LOADING_TEXT = 'Loading'
 const UPLOAD_METHOD = 'Upload.Upload'
-const EXPIRED_CODES = new Set(['700', '1002'])
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
+
+/** The old calling form: the inner reply on success or expiry, null otherwise. */
+function legacy<T>(r: Reply<T>): InnerReply<T> | null {
+  if (r.kind !== 'ok' && r.kind !== 'expired') return null
+  return (innerOf.get(r) as InnerReply<T> | undefined) ?? null
+}
+
+/** The inner record behind each result, for the old calling form only. */
+const innerOf = new WeakMap<object, unknown>()
 
 /** A promise for screens that must do nothing further: it never settles. */
 function never<T>(): Promise<T> {
@@ -64,38 +76,47 @@ export class QMToolClass {
     return this.d.log ?? console
   }
 
-  /** Merchant family. Settles only on success or sign-in expiry; otherwise the screen does nothing further. */
-  sendRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
-    return this.tryRequest<T>(method, params).then((r) => r ?? never())
+  /**
+   * Merchant family: one typed result for every call. A 700/1002 reply blanks the stored
+   * user before the result is handed over, so the screen already finds itself signed out.
+   */
+  async request<T = unknown>(method: string, params?: Params, opts: RequestOptions = {}): Promise<Reply<T>> {
+    const r = await this.call<T>('Merchant', method, params, opts)
+    if (r.kind === 'expired') this.d.store.set('userinfo', '')
+    return r
   }
 
-  /** App family, under the "Loading" overlay. Same settling rule as `sendRequest`. */
-  sendAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
-    return this.tryAppRequest<T>(method, params).then((r) => r ?? never())
-  }
-
-  /** As `sendRequest`, but resolves null when the operation ended (the message, if any, is shown). */
-  tryRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
-    return this.call('Merchant', method, params).then((o) => {
-      if (!o) return null
-      // The screen's handler runs after this, so it already finds the sign-in blanked.
-      if (o.blankUser) this.d.store.set('userinfo', '')
-      return o.reply as InnerReply<T>
-    })
-  }
-
-  /** As `sendAppRequest`, but resolves null when the operation ended. */
-  async tryAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
+  /** App family, under the "Loading" overlay; 700/1002 blanks nothing here. */
+  async appRequest<T = unknown>(method: string, params?: Params, opts: RequestOptions = {}): Promise<Reply<T>> {
     const { ui } = this.d
     ui.showLoading({ title: APP_LOADING_TEXT, mask: false })
     // Never cancelled: it hides whatever overlay is up 9 s after this call started.
     setTimeout(() => ui.hideLoading(), APP_LOADING_LIMIT_MS)
     try {
-      const o = await this.call('App', method, params)
-      return o ? (o.reply as InnerReply<T>) : null
+      return await this.call<T>('App', method, params, opts)
     } finally {
       ui.hideLoading()
     }
+  }
+
+  /** @deprecated use `request`. Settles only on success or sign-in expiry. */
+  sendRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
+    return this.tryRequest<T>(method, params).then((r) => r ?? never())
+  }
+
+  /** @deprecated use `appRequest`. Same settling rule as `sendRequest`. */
+  sendAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
+    return this.tryAppRequest<T>(method, params).then((r) => r ?? never())
+  }
+
+  /** @deprecated use `request`. Null when the operation ended. */
+  tryRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
+    return this.request<T>(method, params, { quiet: true }).then(legacy)
+  }
+
+  /** @deprecated use `appRequest`. Null when the operation ended. */
+  tryAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
+    return this.appRequest<T>(method, params, { quiet: true }).then(legacy)
   }
 
   /** Upload of one picture; the stored picture's address, or null (no message) when there is none. */
@@ -202,40 +223,40 @@ export class QMToolClass {
   }
 
   /** One GET and the reading of its envelope. Always settles. */
-  private async call(family: Family, method: string, params: Params | undefined): Promise<Outcome | null> {
+  private async call<T>(family: Family, method: string, params: Params | undefined, opts: RequestOptions): Promise<Reply<T>> {
     const url = this.buildUrl(family, method, params)
     let res: HttpResponse
     try {
       res = await this.d.transport.get(url, { timeoutMs: REQUEST_TIMEOUT_MS })
     } catch (err) {
       this.logFailure(method, err, url)
-      return null
+      return this.failed(opts)
     }
     const env = res.data
     // An HTML error page or a proxy's text is no answer from the backend: treat it like a lost connection.
     if (!isRecord(env) || !('ret' in env)) {
       this.log.error(`[http] ${method}: the reply is not a backend envelope (HTTP ${res.status})`)
-      return null
+      return this.failed(opts)
     }
     if (text(env.ret) !== '200') {
       this.toast(env.msg)
-      return null
+      return replyRefused(text(env.msg))
     }
     const inner = env.data
     if (!isRecord(inner)) {
       this.log.error(`[http] ${method}: the reply has no inner record`)
-      return null
+      return this.failed(opts)
     }
-    const code = inner.code
-    const missing = code === undefined || code === null
-    if (code === 0 || code === '0' || code === '' || (missing && family === 'Merchant')) {
-      return { reply: inner as InnerReply, blankUser: false }
-    }
-    this.toast(inner.msg)
-    if (!missing && EXPIRED_CODES.has(text(code))) {
-      return { reply: inner as InnerReply, blankUser: family === 'Merchant' }
-    }
-    return null
+    const r = classifyInner<T>(inner, family)
+    innerOf.set(r, inner)
+    if (!r.ok && r.kind !== 'failed') this.toast(r.msg)
+    return r
+  }
+
+  private failed(opts: RequestOptions): Reply<never> {
+    const offline = this.d.offlineText?.()
+    if (!opts.quiet && offline) this.toast(offline)
+    return replyFailed
   }
 
   /**

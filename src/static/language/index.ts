@@ -1,11 +1,12 @@
 import { shallowRef } from 'vue'
 import LangCn from './LangCn'
 import LangEn from './LangEn'
+import { appTexts, type AppTextTree } from './app'
 
 export type LangName = 'LangCn' | 'LangEn'
 
 /** The key tree both catalogs share. */
-export type CatalogTree = typeof LangCn
+export type CatalogTree = typeof LangCn & { app: AppTextTree }
 
 /** A group of texts as the untyped lookups hand it out. */
 export interface TextGroup {
@@ -37,7 +38,14 @@ function deepFreeze<T extends object>(o: T): T {
   return Object.freeze(o)
 }
 
-export const catalogs: Record<LangName, CatalogTree> = deepFreeze({ LangCn, LangEn })
+/** The two shared catalogs as they stand, 557 texts each. */
+export const catalogs: Record<LangName, typeof LangCn> = deepFreeze({ LangCn, LangEn })
+
+/** What lookups walk: the shared catalog with the app's own texts under `app`. */
+const roots: Record<LangName, CatalogTree> = {
+  LangCn: Object.freeze({ ...catalogs.LangCn, app: deepFreeze(appTexts.LangCn) }),
+  LangEn: Object.freeze({ ...catalogs.LangEn, app: deepFreeze(appTexts.LangEn) }),
+}
 
 export function isLangName(v: unknown): v is LangName {
   return v === 'LangCn' || v === 'LangEn'
@@ -75,7 +83,7 @@ export function createI18n(initial: LangName): I18n {
   const views = new Map<string, TextGroup>()
 
   // Reading `active.value` inside every lookup is what ties a component's render to the language.
-  const resolve = (segments: readonly string[]) => walk(catalogs[active.value] as Node, segments)
+  const resolve = (segments: readonly string[]) => walk(roots[active.value] as Node, segments)
 
   function view(path: string): TextGroup {
     const cached = views.get(path)

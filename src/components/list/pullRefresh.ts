@@ -1,11 +1,15 @@
 import { onUnmounted, ref, type Ref } from 'vue'
-import { PULL_THRESHOLD_PX, REFRESH_HIDE_MS } from './notices'
+/** A pull of this much from the top starts a refresh. */
+export const PULL_THRESHOLD_PX = 45
+/** The indicator shows this long unless a list gives its own time. */
+export const REFRESH_HIDE_MS = 1000
 
 /**
  * Pull-to-refresh of a scroll box: a downward drag from the top of at least 45 px starts
  * `refresh`; the indicator then shows for a fixed time whatever the reply does.
  */
-export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void) {
+export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void, opts: { hideMs?: number } = {}) {
+  const hideMs = opts.hideMs ?? REFRESH_HIDE_MS
   const refreshing = ref(false)
   const pull = ref(0)
   let startY: number | null = null
@@ -16,7 +20,7 @@ export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void
     clearTimeout(timer)
     timer = setTimeout(() => {
       refreshing.value = false
-    }, REFRESH_HIDE_MS)
+    }, hideMs)
     refresh()
   }
 

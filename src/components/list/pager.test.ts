@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { createPager } from './pager'
+
+/** A fetch whose replies the test releases one by one, in any order. */
+function deferredFetch() {
+  const calls: Array<{ page: number; view: string; resolve: (rows: string[] | null) => void }> = []
+  let view = 'a'
+  const fetch = (page: number) =>
+    new Promise<string[] | null>((resolve) => {
+      calls.push({ page, view, resolve })
+    })
+  return { calls, fetch, setView: (v: string) => (view = v) }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('pager', () => {
+  it('page 1 replaces, later pages append in order', async () => {
+    const f = deferredFetch()
+    const p = createPager(f.fetch)
+    void p.reload()
+    f.calls[0]!.resolve(['a1', 'a2'])
+    await flush()
+    void p.next()
+    expect(f.calls[1]!.page).toBe(2)
+    f.calls[1]!.resolve(['a3'])
+    await flush()
+    expect(p.state.rows).toEqual(['a1', 'a2', 'a3'])
+    void p.reload()
+    f.calls[2]!.resolve(['b1'])
+    await flush()
+    expect(p.state.rows).toEqual(['b1'])
+  })
+
+  // A late page of the old month or tab must never land under the new one.
+  it('drops a reply that answers an older view', async () => {
+    const f = deferredFetch()
+    const p = createPager(f.fetch)
+    void p.reload()
+    f.calls[0]!.resolve(['a1'])
+    await flush()
+    void p.next()
+    f.setView('b')
+    void p.reload()
+    f.calls[2]!.resolve(['b1'])
+    f.calls[1]!.resolve(['a2'])
+    await flush()
+    expect(p.state.rows).toEqual(['b1'])
+    expect(p.state.loading).toBe(false)
+  })
+
+  it.each([
+    ['failed', null],
+    ['empty', []],
+  ])('asks a %s page again at the next end instead of skipping it', async (_name, reply) => {
+    const f = deferredFetch()
+    const p = createPager<string>(f.fetch)
+    void p.reload()
+    f.calls[0]!.resolve(['a1'])
+    await flush()
+    void p.next()
+    f.calls[1]!.resolve(reply)
+    await flush()
+    expect(p.state.failed).toBe(reply === null)
+    void p.next()
+    expect(f.calls[2]!.page).toBe(2)
+  })
+
+  it('a failed first page keeps what was shown and is asked again', async () => {
+    const f = deferredFetch()
+    const p = createPager<string>(f.fetch)
+    void p.next()
+    f.calls[0]!.resolve(null)
+    await flush()
+    expect(p.state).toMatchObject({ rows: [], failed: true, loaded: false })
+    void p.next()
+    expect(f.calls[1]!.page).toBe(1)
+  })
+
+  it('with endOnEmpty, stops after an empty page until the next reload', async () => {
+    const f = deferredFetch()
+    const p = createPager<string>(f.fetch, { endOnEmpty: true })
+    void p.reload()
+    f.calls[0]!.resolve(['a'])
+    await flush()
+    void p.next()
+    f.calls[1]!.resolve([])
+    await flush()
+    void p.next()
+    expect(f.calls).toHaveLength(2)
+    void p.reload()
+    expect(f.calls).toHaveLength(3)
+  })
+
+  it('one request at a time within a view; key drops repeated rows', async () => {
+    const f = deferredFetch()
+    const p = createPager<string>(f.fetch, { key: (r) => r })
+    void p.reload()
+    f.calls[0]!.resolve(['a', 'b'])
+    await flush()
+    void p.next()
+    void p.next()
+    expect(f.calls).toHaveLength(2)
+    f.calls[1]!.resolve(['b', 'c'])
+    await flush()
+    expect(p.state.rows).toEqual(['a', 'b', 'c'])
+  })
+})
