@@ -13,7 +13,9 @@ export function cutDiscountInput(text: string): string {
  */
 export function readDiscount(text: string): string | null {
   const s = text.trim()
-  if (!/^(\d+\.?\d?|\.\d)$/.test(s)) return null
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(s)) return null
+  // Trailing zeros are fine ("8.50"); a second significant decimal is not.
+  if (!/^\d*(\.\d0*)?\.?$/.test(s)) return null
   const tenths = Math.round(Number(s) * 10)
   if (!(tenths > 0 && tenths < 100)) return null
   return tenths % 10 === 0 ? String(tenths / 10) : `${Math.floor(tenths / 10)}.${tenths % 10}`
