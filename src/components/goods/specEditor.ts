@@ -82,8 +82,10 @@ export function useSpecEditor(kind: SpecEditorKind) {
     }
     const done = await saveSpecGroups((m, p) => http.request(m, p), productId.value, groups.value)
     if (!done || !alive) return
-    groups.value = done
-    bus.emit('addSpecDone', done)
+    // A plain copy: the goods editor keeps it, and nothing it holds stays tied to this screen.
+    const handed = JSON.parse(JSON.stringify(done)) as SpecGroup[]
+    groups.value = handed
+    bus.emit('addSpecDone', handed)
     await nav.navigateBack(1)
   })
 
