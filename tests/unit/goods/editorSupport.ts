@@ -20,7 +20,7 @@ export async function openEditors(opts: { shopType?: number; address?: Record<st
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const store: Record<string, unknown> = { userinfo: DEMO_USERINFO, shopinfo: demoShopRecord({ top_type_id: opts.shopType ?? 1 }) }
   if (opts.address !== null) store.shopAddress = opts.address ?? ADDRESS
-  const t = await openShop({ start: `/${START}`, store })
+  const t = await openShop({ start: `/${START}`, store, real: [EDITOR] })
   const specDone: SpecGroup[][] = []
   const pics: string[][] = []
   t.ctx.bus.on('addSpecDone', (g) => specDone.push(structuredClone(g)))

@@ -108,7 +108,7 @@ describe('blocks by product type', () => {
 })
 
 describe('Publish', () => {
-  it.each([
+  it.each<[string, number, { name?: string; pics?: boolean; price?: string }, string]>([
     ['no name', 1, {}, '请完善名称'],
     ['no category', 1, { name: '面', pics: true, price: '3' }, '选择分类'],
     ['a negative price', 1, { name: '面', pics: true, price: '-3' }, '请完善信息'],
