@@ -170,12 +170,12 @@ describe('Publish', () => {
 
   it('a failed read offers a retry and publishes nothing in the meantime', async () => {
     const t = await openEditor('?productID=31', { read: refused() })
-    expect(t.has('ag-read-failed')).toBe(true)
+    expect(t.has('read-failed')).toBe(true)
     await t.publish()
     expect(t.api('MerchantStoreProduct.Update')).toHaveLength(0)
     expect(t.toasts()).toContain(t.ctx.t('app.goodsEditor.notLoaded'))
     t.fake.net.on('Merchant.MerchantStoreProduct.Read', ok([detail()]))
-    await t.tap('ag-retry')
+    await t.tap('read-retry')
     expect(t.value('ag-name')).toBe('牛肉面')
   })
 })
