@@ -24,6 +24,9 @@ const STUBBED = [
   'packs_shops/pages/shopSet/orderService',
   'packs_shops/pages/shopSet/aboutShop',
   'packs_shops/pages/shopSet/foodsAdPics',
+  'packs_shops/pages/shopSet/introShop',
+  'packs_shops/pages/shopTime/shopTime',
+  'packs_shops/pages/upTime/index',
 ]
 
 function stub(route: string): Component {
