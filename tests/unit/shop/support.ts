@@ -27,6 +27,7 @@ const STUBBED = [
   'packs_shops/pages/shopSet/introShop',
   'packs_shops/pages/shopTime/shopTime',
   'packs_shops/pages/upTime/index',
+  'packs_my/pages/address/handSelecedAds',
 ]
 
 function stub(route: string): Component {
