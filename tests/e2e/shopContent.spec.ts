@@ -51,7 +51,7 @@ test.describe('shop content', () => {
     await expect(tiles).toHaveCount(2)
     const kept = (await backendCall(request, 'Read')).info[0].environment[1] as string
 
-    await tiles.first().getByTestId('pics-delete').click()
+    await tiles.first().getByTestId('picture-delete').click()
     await page.getByTestId('modal').getByRole('button', { name: '确定' }).click()
     await expect(tiles).toHaveCount(1)
     await expect.poll(async () => (await backendCall(request, 'Read')).info[0].environment).toEqual([kept])

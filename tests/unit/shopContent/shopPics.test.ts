@@ -14,14 +14,14 @@ async function openPics(environment: string[] = [A, B]) {
   const t = await openOver(PICS, { 'MerchantStore.Read': storeRecord({ environment }) })
   return {
     ...t,
-    tiles: () => t.screen().findAll('[data-testid="pics-tile"] .pics__picture img').map((w) => w.attributes('src')),
+    tiles: () => t.screen().findAll('[data-testid="pics-tile"] .picture-tile__picture img').map((w) => w.attributes('src')),
     async choose(...names: string[]) {
       await t.tap('pics-add')
       t.fake.media.answer(names.map((n) => fakeImage(n)))
       await t.settle()
     },
     async deleteTile(i: number, confirm = true) {
-      await t.tap('pics-delete', i)
+      await t.tap('picture-delete', i)
       t.fake.ui.answerModal(confirm)
       await t.settle()
     },
@@ -41,7 +41,7 @@ describe('environment photos: grid and picker', () => {
     expect(t.tiles()).toEqual([A, B, 'blob:fake/1.png', 'blob:fake/2.png', 'blob:fake/3.png'])
     expect(t.screen().find('[data-testid="pics-add"]').exists()).toBe(false)
 
-    await t.tapNth('.pics__picture', 3)
+    await t.tapNth('.picture-tile__picture', 3)
     expect(t.fake.media.previews).toEqual([{ urls: t.tiles(), current: 3 }])
   })
 
@@ -87,7 +87,7 @@ describe('environment photos: deletion', () => {
   it('two quick deletions cannot cross: the second waits until the first has its answer', async () => {
     const t = await openPics([A, B, C])
     await t.deleteTile(0)
-    await t.tap('pics-delete', 1)
+    await t.tap('picture-delete', 1)
     expect(t.fake.ui.calls.filter((c) => c.kind === 'modal')).toHaveLength(1)
     t.fake.net.resolvePending('Merchant.MerchantStore.Update', ok([]))
     await t.settle()
@@ -180,16 +180,15 @@ describe('environment photos: Submit', () => {
   })
 
   // Submitting before the stored list had arrived used to replace the shop's photos with the new ones only.
-  it('waits for a successful read: a Submit after a failed read sends no update and reads again', async () => {
+  it('new photos wait for a successful read: after a failed read the picker stays shut and the record is read again', async () => {
     const t = await openOver(PICS, { 'MerchantStore.Read': reply({ code: 1003, msg: 'Busy', info: [] }) })
     await t.tap('pics-add')
-    t.fake.media.answer([fakeImage('n.png')])
-    await t.settle()
+    expect(t.fake.media.asked).toEqual([])
+    expect(t.fake.ui.toasts()).toContain('店铺资料尚未读取成功，请稍后再试')
+    expect(t.api('MerchantStore.Read')).toHaveLength(2)
     await t.submit()
     expect(t.uploads()).toEqual([])
     expect(t.api('MerchantStore.Update')).toEqual([])
-    expect(t.fake.ui.toasts()).toContain('店铺资料尚未读取成功，请稍后再试')
-    expect(t.api('MerchantStore.Read')).toHaveLength(2)
   })
 })
 
@@ -221,7 +220,7 @@ describe('ad slot', () => {
     const t = await openAd()
     await t.choose('x.png')
     expect(t.fake.media.asked.at(-1)?.count).toBe(1)
-    await t.tap('ad-delete')
+    await t.tap('picture-delete')
     expect(t.screen().find('[data-testid="ad-picture"]').exists()).toBe(false)
     expect(t.fake.net.requests).toEqual([])
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { firstRecord, numberOf, textOf } from '../../../app/records'
+import { oneAtATime } from '../../../lib/oneAtATime'
 import type { Reply } from '../../../lib/reply'
 import type { Params } from '../../../toolClass/QMToolClass'
 
@@ -87,15 +88,7 @@ export function createPickup(deps: PickupDeps) {
     return true
   }
 
-  async function exclusive(fn: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await fn()
-    } finally {
-      state.busy = false
-    }
-  }
+  const exclusive = oneAtATime(state)
 
   function startAdd(): void {
     state.form = { name: '', address: '', doorplate: '' }

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { firstRecord, textOf } from '../../../app/records'
+import { oneAtATime } from '../../../lib/oneAtATime'
 import type { Reply } from '../../../lib/reply'
 import type { PickedImage } from '../../../platform/media'
 
 export const MAX_PHOTOS = 5
-/** How long the "please complete the picture" notice stays up. */
-export const NOTICE_MS = 2000
 
 /**
  * One picture of the grid. A stored tile is on the backend; a local tile is a file chosen in
@@ -39,7 +38,6 @@ export interface PhotoBoardDeps {
   /** The "please complete the picture" notice, for a Submit with an empty grid. */
   showEmptyNotice(): void
   showUploadFailed(): void
-  showNotLoaded(): void
   done(): void
 }
 
@@ -60,31 +58,22 @@ export function createPhotoBoard(deps: PhotoBoardDeps) {
   async function load(): Promise<void> {
     const r = await deps.read()
     if (!r.ok) return
-    // Files chosen while the read was under way stay behind the stored photos.
-    const locals = state.tiles.filter((t) => !t.stored)
-    state.tiles = [...readEnvironment(r.info).slice(0, MAX_PHOTOS).map(storedTile), ...locals].slice(0, MAX_PHOTOS)
+    state.tiles = readEnvironment(r.info).map(storedTile)
     state.loaded = true
   }
 
   const room = () => MAX_PHOTOS - state.tiles.length
 
+  /** New files join only a grid whose stored photos are known, so a Submit never drops those. */
   function addFiles(images: PickedImage[]): void {
+    if (!state.loaded) return
     for (const img of images) {
       if (room() <= 0) break
       state.tiles.push({ key: nextKey++, src: img.path, stored: false, address: null, file: img.file, name: img.name })
     }
   }
 
-  /** Runs `fn` unless another deletion or Submit is under way. */
-  async function exclusive(fn: () => Promise<void>): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    try {
-      await fn()
-    } finally {
-      state.busy = false
-    }
-  }
+  const exclusive = oneAtATime(state)
 
   const remove = (key: number) =>
     exclusive(async () => {
@@ -125,12 +114,6 @@ export function createPhotoBoard(deps: PhotoBoardDeps) {
     exclusive(async () => {
       if (state.tiles.length === 0) {
         deps.showEmptyNotice()
-        return
-      }
-      // Without the stored list a Submit would replace the shop's photos with the new ones only.
-      if (!state.loaded) {
-        deps.showNotLoaded()
-        await load()
         return
       }
       if (state.tiles.every((t) => t.stored)) {
