@@ -2,8 +2,9 @@
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
 import { goods } from './goods'
+import { shopContent } from './shopContent'
 
-const groups = { common, goods }
+const groups = { common, goods, shopContent }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
