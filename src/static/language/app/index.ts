@@ -3,8 +3,9 @@
 import { common } from './common'
 import { goods } from './goods'
 import { goodsEditor } from './goodsEditor'
+import { shopContent } from './shopContent'
 
-const groups = { common, goods, goodsEditor }
+const groups = { common, goods, shopContent, goodsEditor }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
