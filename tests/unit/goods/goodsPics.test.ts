@@ -42,7 +42,7 @@ describe('goods pictures', () => {
     const t = await open(['http://b/1.png', 'http://b/2.png', 'http://b/3.png'])
     expect(t.count('gp-tile')).toBe(3)
     expect(t.count('gp-add')).toBe(0)
-    await t.tap('gp-del', 1)
+    await t.tap('picture-delete', 1)
     await t.save()
     expect(t.uploads()).toHaveLength(0)
     expect(t.pics).toEqual([['http://b/1.png', 'http://b/3.png']])
@@ -50,7 +50,7 @@ describe('goods pictures', () => {
 
   it('a stored picture replaced by a new one hands back the new address only', async () => {
     const t = await open(['http://b/1.png'])
-    await t.tap('gp-del')
+    await t.tap('picture-delete')
     await t.pick()
     t.fake.net.on(UPLOAD, uploaded('http://b/up/2.png'))
     await t.save()
@@ -61,7 +61,7 @@ describe('goods pictures', () => {
   // A second Save while the upload ran used to start another, and the editor heard twice.
   it('a second Save while the upload runs starts nothing: one upload, one hand-back, one step back', async () => {
     const t = await open(['http://b/1.png'])
-    await t.tap('gp-del')
+    await t.tap('picture-delete')
     await t.pick()
     await t.save()
     expect(t.fake.ui.state.loading?.title).toBe('上传中...')
