@@ -4,7 +4,8 @@ import type { Reply } from '../../lib/reply'
 import { channelOf, type ProviderPayment } from '../../platform/payment'
 import type { PayMethod } from './errands'
 
-export type PayResult = 'paid' | 'cancelled' | 'failed' | 'refused'
+/** `unsent`: nothing went to the backend; `refused`: the backend said no; the rest follow a successful reply. */
+export type PayResult = 'paid' | 'cancelled' | 'failed' | 'refused' | 'unsent'
 
 export const PAID_TEXT = '支付成功'
 export const PAID_TOAST_MS = 2000
@@ -31,7 +32,7 @@ export async function payWith(app: AppContext, method: PayMethod, amount: string
   const channel = channelOf(method.id)
   if (!channel) {
     app.$showMsg(app.t('app.errands.badMethod'), 2000)
-    return 'failed'
+    return 'unsent'
   }
   const reply = await send(method.id)
   if (!reply.ok) return 'refused'
