@@ -50,6 +50,8 @@ export async function payWith(app: AppContext, method: PayMethod, amount: string
   return 'failed'
 }
 
-export function showPaid(app: AppContext): void {
+/** The success toast; resolves once it has been shown its time (a loading overlay would replace it). */
+export function showPaid(app: AppContext): Promise<void> {
   app.ui.showToast({ title: PAID_TEXT, icon: 'success', duration: PAID_TOAST_MS })
+  return new Promise((resolve) => setTimeout(resolve, PAID_TOAST_MS))
 }
