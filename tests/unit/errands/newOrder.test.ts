@@ -263,3 +263,29 @@ describe('new-delivery form: shop address and remark', () => {
 })
 
 export { SHOP_ADDRESS, directionsReply }
+
+describe('new-delivery form: pickup time', () => {
+  it('a refused time check keeps the earlier time and surcharge; a late reply for an older choice is dropped', async () => {
+    const t = await openForm()
+    await tap(t, FORM, 'time-row')
+    await tap(t, FORM, 'time-day', 1)
+    await tap(t, FORM, 'time-slot', 0)
+    expect(textOf(t, FORM, 'pickup-time')).toBe('明天20:00-20:30')
+    t.fake.net.on('App.Helpsend.CheckTime', { status: 200, data: { ret: 200, msg: '', data: { code: 1001, msg: 'gone', info: [] } } })
+    await tap(t, FORM, 'time-row')
+    await tap(t, FORM, 'time-slot', 1)
+    expect(textOf(t, FORM, 'pickup-time')).toBe('明天20:00-20:30')
+
+    const later: Array<(r: ReturnType<typeof ok>) => void> = []
+    t.fake.net.on('App.Helpsend.CheckTime', () => new Promise((resolve) => later.push(resolve)))
+    await tap(t, FORM, 'time-row')
+    await tap(t, FORM, 'time-slot', 1)
+    await tap(t, FORM, 'time-row')
+    await tap(t, FORM, 'time-slot', 0)
+    later[1]!(ok([{ timemoney: '0.00' }]))
+    await t.settle()
+    later[0]!(ok([{ timemoney: '0.00' }]))
+    await t.settle()
+    expect(textOf(t, FORM, 'pickup-time')).toBe('立即取件')
+  })
+})
