@@ -78,10 +78,7 @@ export function sessionExpired(lang: Lang): Reply {
 }
 
 export function paramReply(lang: Lang, err: ParamError): Reply {
-  const msg =
-    err.problem === 'missing'
-      ? say(lang, `缺少参数：${err.param}`, `Missing parameter: ${err.param}`)
-      : say(lang, `参数无效：${err.param}`, `Invalid parameter: ${err.param}`)
+  const msg = err.problem === 'missing' ? say(lang, `缺少参数：${err.param}`, `Missing parameter: ${err.param}`) : say(lang, `参数无效：${err.param}`, `Invalid parameter: ${err.param}`)
   return fail(CODE.BAD_PARAM, msg)
 }
 
@@ -97,12 +94,7 @@ export function outerError(ret: number, msg: string): Envelope {
 const METHOD_NAME = /^(Merchant|App)\.([A-Za-z][A-Za-z0-9_]*)\.([A-Za-z][A-Za-z0-9_]*)$/
 
 /** Runs the method named by `s` (e.g. "Merchant.Users.Home") and always answers an envelope. */
-export async function dispatch(
-  s: string | undefined,
-  params: Params,
-  ctx: ServerContext,
-  request: FastifyRequest,
-): Promise<Envelope> {
+export async function dispatch(s: string | undefined, params: Params, ctx: ServerContext, request: FastifyRequest): Promise<Envelope> {
   const lang = pickLang(params.lang)
   if (!s) return outerError(400, say(lang, '缺少接口名称 s', 'Missing method name (s)'))
   const entry = METHOD_NAME.test(s) ? registry.get(s) : undefined

@@ -49,7 +49,12 @@ function codeKey(channel: Channel, account: string, purpose: Purpose): string {
 
 /** The app's request signature: sorted pairs, "&", the shared key; MD5 in lower-case hex. */
 export function expectedSign(pairs: Record<string, string>, signKey: string): string {
-  const text = [...Object.keys(pairs).sort().map((k) => `${k}=${pairs[k]}`), signKey].join('&')
+  const text = [
+    ...Object.keys(pairs)
+      .sort()
+      .map((k) => `${k}=${pairs[k]}`),
+    signKey,
+  ].join('&')
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 

@@ -76,11 +76,7 @@ export function readConfig(body: unknown): HomeConfig | null {
 /** The update offer for this operating system, when the offered version is numerically higher. */
 export function updateOffer(c: HomeConfig, osName: string, versionCode: number): { text: string; url: string } | null {
   const pick =
-    osName === 'android'
-      ? { ver: c.merchant_apk_ver, text: c.merchant_apk_des, url: c.merchant_apk_url }
-      : osName === 'ios'
-        ? { ver: c.ipa_ver_mer, text: c.ipa_des_mer, url: c.ipa_url_mer }
-        : null
+    osName === 'android' ? { ver: c.merchant_apk_ver, text: c.merchant_apk_des, url: c.merchant_apk_url } : osName === 'ios' ? { ver: c.ipa_ver_mer, text: c.ipa_des_mer, url: c.ipa_url_mer } : null
   if (!pick) return null
   const raw = typeof pick.ver === 'string' ? pick.ver.trim() : pick.ver
   if (raw === undefined || raw === '') return null

@@ -2,7 +2,4 @@ import type { Component } from 'vue'
 import { modulesByPath } from '../app/routes'
 
 // Every screen of this package, in one chunk that loads the first time one of them opens.
-export const screens: Map<string, Component> = modulesByPath(
-  import.meta.glob<{ default: Component }>('./pages/**/*.vue', { eager: true }),
-  'packs_home/',
-)
+export const screens: Map<string, Component> = modulesByPath(import.meta.glob<{ default: Component }>('./pages/**/*.vue', { eager: true }), 'packs_home/')

@@ -8,14 +8,17 @@ const BUSINESS = 'packs_shops/pages/shopSet/businessPics'
 
 test.describe('Shop tab', () => {
   test.beforeEach(async ({ context }) => {
-    await context.addInitScript(({ user, shop }) => {
-      if (sessionStorage.getItem('shop-seeded')) return
-      sessionStorage.setItem('shop-seeded', '1')
-      localStorage.setItem('language', JSON.stringify('LangCn'))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-      // The shop record as the Mine tab stores it; the settings menu picks its rows from it.
-      localStorage.setItem('shopinfo', JSON.stringify(shop))
-    }, { user: DEMO_USERINFO, shop: demoShopRecord() })
+    await context.addInitScript(
+      ({ user, shop }) => {
+        if (sessionStorage.getItem('shop-seeded')) return
+        sessionStorage.setItem('shop-seeded', '1')
+        localStorage.setItem('language', JSON.stringify('LangCn'))
+        localStorage.setItem('userinfo', JSON.stringify(user))
+        // The shop record as the Mine tab stores it; the settings menu picks its rows from it.
+        localStorage.setItem('shopinfo', JSON.stringify(shop))
+      },
+      { user: DEMO_USERINFO, shop: demoShopRecord() },
+    )
   })
 
   test("today's figures, the settings menu, registration data and the store-wide discount", async ({ page, backend }) => {

@@ -158,4 +158,3 @@ export function readDetail(v: unknown): TakeoutOrderDetail {
 export function chatUrl(userId: string): string {
   return `/pages/TUI-Chat/chat?conversationID=C2C${encodeURIComponent(userId)}`
 }
-

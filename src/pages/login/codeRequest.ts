@@ -24,13 +24,7 @@ export function storedCallingCode(app: Pick<AppContext, 'store'>, current: strin
 export type CheckedRequest = { method: string; params: Params } | { missing: string }
 
 /** Method and parameters, in their order; only the account and the purpose are signed. */
-export function codeRequest(
-  app: Pick<AppContext, 'http'>,
-  channel: CodeChannel,
-  account: string,
-  purpose: CodePurpose,
-  callingCode: string,
-): { method: string; params: Params } {
+export function codeRequest(app: Pick<AppContext, 'http'>, channel: CodeChannel, account: string, purpose: CodePurpose, callingCode: string): { method: string; params: Params } {
   const sign = app.http.sort2url({ [channel]: account, type: purpose })
   return { method: CODE_METHOD[channel], params: { type: purpose, [channel]: account, code: callingCode, sign } }
 }
@@ -59,12 +53,8 @@ export async function sendChecked(app: AppContext, req: CheckedRequest): Promise
  * A code button's tap: checks the field, sends the request unless this button's countdown is
  * running, and starts the countdown once the backend has taken the request.
  */
-export async function sendVerificationCode(
-  app: AppContext,
-  o: { channel: CodeChannel; account: string; purpose: CodePurpose; callingCode: string; countdown: Countdown },
-): Promise<void> {
-  const req: CheckedRequest =
-    o.account.trim() === '' ? { missing: EMPTY_TEXT[o.channel] } : codeRequest(app, o.channel, o.account, o.purpose, o.callingCode)
+export async function sendVerificationCode(app: AppContext, o: { channel: CodeChannel; account: string; purpose: CodePurpose; callingCode: string; countdown: Countdown }): Promise<void> {
+  const req: CheckedRequest = o.account.trim() === '' ? { missing: EMPTY_TEXT[o.channel] } : codeRequest(app, o.channel, o.account, o.purpose, o.callingCode)
   if (!('missing' in req) && o.countdown.state.running) return
   if (await sendChecked(app, req)) o.countdown.start()
 }

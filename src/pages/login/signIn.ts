@@ -62,9 +62,7 @@ export function storeSignedInUser(app: AppContext, user: UserRecord): void {
       .then((r) => console.info(r.repeatLogin ? '[im] already logged in' : '[im] logged in'))
       .catch((err: unknown) => console.error('[im] login failed:', errorText(err)))
     setTimeout(() => {
-      im.updateMyProfile({ avatar: textOf(user.store?.thumb), nick: textOf(user.store?.name) }).catch((err: unknown) =>
-        console.error('[im] profile update failed:', errorText(err)),
-      )
+      im.updateMyProfile({ avatar: textOf(user.store?.thumb), nick: textOf(user.store?.name) }).catch((err: unknown) => console.error('[im] profile update failed:', errorText(err)))
     }, PROFILE_UPDATE_DELAY_MS)
   }
 

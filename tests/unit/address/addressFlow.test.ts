@@ -65,9 +65,7 @@ describe('saving the shop address', () => {
     await t.settle()
     expect(t.stack()).toEqual(path.slice(0, path.indexOf(opener) + 1))
     expect(t.fake.store.get('shopAddress')).toEqual({ address: '海港道88号3楼', lng: '114.1694', lat: '22.3193' })
-    expect(updates(t)).toEqual([
-      { event: 'updateAddress', payload: { address: '海港道88号', detailAddress: '3楼', lng: PLACE.lng, lat: PLACE.lat } },
-    ])
+    expect(updates(t)).toEqual([{ event: 'updateAddress', payload: { address: '海港道88号', detailAddress: '3楼', lng: PLACE.lng, lat: PLACE.lat } }])
   })
 
   it.each([

@@ -49,7 +49,10 @@ describe('MerchantOrder.GetUserOrder', () => {
     expect(await call('MerchantOrder.GetUserOrder', { users_id: 99999 })).toMatchObject({ code: 0, info: [] })
     createNewOrder(state, DEMO_USER.store_id, { users_id: 20005 })
     expect((await call('MerchantOrder.GetUserOrder', { users_id: 20005 }, OWNER_USER)).info).toEqual(
-      shopOrders(state, OWNER_USER.store_id).filter((o) => o.users_id === 20005).slice(0, 1).map((o) => ({ id: o.id, order_id: o.order_id })),
+      shopOrders(state, OWNER_USER.store_id)
+        .filter((o) => o.users_id === 20005)
+        .slice(0, 1)
+        .map((o) => ({ id: o.id, order_id: o.order_id })),
     )
   })
 

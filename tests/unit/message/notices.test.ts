@@ -24,7 +24,10 @@ async function open(url: string, answers: { pages?: Record<string, unknown[]>; r
 
 const screenOf = (t: MountedApp, route: string) => t.wrapper.find(`[data-route="${route}"]`)
 const pagesAsked = (t: MountedApp) => t.fake.net.requests.filter((r) => r.method === 'Merchant.Message.Index').map((r) => t.fake.net.params(r).p)
-const cardTitles = (t: MountedApp) => screenOf(t, LIST).findAll('[data-testid="sysmsg-card"] .notice__title').map((c) => c.text())
+const cardTitles = (t: MountedApp) =>
+  screenOf(t, LIST)
+    .findAll('[data-testid="sysmsg-card"] .notice__title')
+    .map((c) => c.text())
 
 async function scrollToBottom(t: MountedApp, box: DOMWrapper<Element>, at = true) {
   const el = box.element as HTMLElement

@@ -6,7 +6,10 @@ const TOTALS = { all_price: '1200.50', for_withdrawal: '120.5', unread_price: 30
 async function openEarnings(pages: Record<string, unknown[]>, totals: unknown = ok(TOTALS)) {
   const t = await openScreens([`/${EARNINGS}`], (a) => {
     a.fake.net.on('Merchant.Earnings.IncomeStatistics', totals as never)
-    a.fake.net.on('Merchant.Earnings.Index', pagedAnswer(pages, (rows) => [rows]))
+    a.fake.net.on(
+      'Merchant.Earnings.Index',
+      pagedAnswer(pages, (rows) => [rows]),
+    )
   })
   const s = () => screen(t, EARNINGS)
   const rows = () => s().findAll('[data-testid="withdrawal-row"]')
@@ -76,8 +79,14 @@ describe('earnings screen', () => {
   it('offers two earlier full years and this year up to this month, and switching the year swaps the months', async () => {
     const { s } = await openEarnings({})
     await s().get('[data-testid="month-row"]').trigger('click')
-    const years = () => s().findAll('[data-testid="picker-years"] li').map((l) => l.text())
-    const months = () => s().findAll('[data-testid="picker-months"] li').map((l) => l.text())
+    const years = () =>
+      s()
+        .findAll('[data-testid="picker-years"] li')
+        .map((l) => l.text())
+    const months = () =>
+      s()
+        .findAll('[data-testid="picker-months"] li')
+        .map((l) => l.text())
     expect(years()).toEqual(['2024', '2025', '2026'])
     expect(months()).toEqual(['01', '02', '03'])
     expect(s().get('[data-testid="picker-years"] li.on').text()).toBe('2026')
@@ -132,4 +141,3 @@ describe('earnings screen', () => {
     expect(t.ctx.nav.top?.query).toEqual({ param: '120.5' })
   })
 })
-

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HISTORY, order, ok, openScreens, pagedAnswer, pagesSent, pullDown, reachEnd, refused, screen } from './support'
 
 async function openHistory(pages: Record<string, unknown[]>) {
-  const t = await openScreens([`/${HISTORY}`], (a) => a.fake.net.on('Merchant.Earnings.Reconciliation', pagedAnswer(pages, (rows) => rows)))
+  const t = await openScreens([`/${HISTORY}`], (a) =>
+    a.fake.net.on(
+      'Merchant.Earnings.Reconciliation',
+      pagedAnswer(pages, (rows) => rows),
+    ),
+  )
   const s = () => screen(t, HISTORY)
   const rows = () => s().findAll('[data-testid="order-row"]')
   return { t, s, rows, list: () => s().get('[data-testid="order-list"]') }
@@ -27,8 +32,14 @@ describe('order history of a day', () => {
   })
 
   it.each([
-    [1, '#ffb510'], [2, '#ffb510'], [3, '#ffb510'], ['5', '#ffb510'],
-    [4, '#553c9a'], [6, '#f40404'], ['7', '#f40404'], [8, null],
+    [1, '#ffb510'],
+    [2, '#ffb510'],
+    [3, '#ffb510'],
+    ['5', '#ffb510'],
+    [4, '#553c9a'],
+    [6, '#f40404'],
+    ['7', '#f40404'],
+    [8, null],
   ])('status %s is shown in %s', async (status, colour) => {
     const { rows } = await openHistory({ '2026-01-05/1': [order(1, { status, status_txt: 'S' })] })
     const cell = rows()[0]!.get('[data-testid="status"]')
@@ -91,9 +102,7 @@ describe('order history of a day', () => {
   })
 
   it('a refused page leaves the rows shown', async () => {
-    const t = await openScreens([`/${HISTORY}`], (a) =>
-      a.fake.net.on('Merchant.Earnings.Reconciliation', (req) => (Object.fromEntries(req.params).p === '1' ? ok([order(1)]) : refused('Busy'))),
-    )
+    const t = await openScreens([`/${HISTORY}`], (a) => a.fake.net.on('Merchant.Earnings.Reconciliation', (req) => (Object.fromEntries(req.params).p === '1' ? ok([order(1)]) : refused('Busy'))))
     const s = screen(t, HISTORY)
     await reachEnd(t, s.get('[data-testid="order-list"]'))
     expect(s.findAll('[data-testid="order-row"]')).toHaveLength(1)

@@ -31,7 +31,12 @@ describe('password reset codes', () => {
     await s.type(field, account)
     await s.tap(`[data-testid="${button}"]`)
     expect(s.fake.net.requests.map((r) => r.method)).toEqual([method])
-    expect(own(s.fake.net.requests[0])).toEqual([['type', '3'], [name, account], ['code', '+61'], ['sign', md5Sign(name, account, 3)]])
+    expect(own(s.fake.net.requests[0])).toEqual([
+      ['type', '3'],
+      [name, account],
+      ['code', '+61'],
+      ['sign', md5Sign(name, account, 3)],
+    ])
   })
 
   it('starts only the countdown of the button that was used', async () => {

@@ -18,8 +18,7 @@ const empty = (s: string) => s.trim() === ''
 
 /** The reset request, or the catalog key of the first empty field. */
 export function resetRequest(mode: ResetMode, f: ResetFields): CheckedRequest {
-  const [name, value, method, missing] =
-    mode === 1 ? (['mobile', f.phone, 'Login.Forget', 'login.log6'] as const) : (['email', f.email, 'Login.emailForget', 'login.log8'] as const)
+  const [name, value, method, missing] = mode === 1 ? (['mobile', f.phone, 'Login.Forget', 'login.log6'] as const) : (['email', f.email, 'Login.emailForget', 'login.log8'] as const)
   if (empty(value)) return { missing }
   if (empty(f.code)) return { missing: 'login.log7' }
   if (empty(f.password)) return { missing: 'login.log17' }
