@@ -269,6 +269,63 @@ describe('replies', () => {
   })
 })
 
+describe('typed results', () => {
+  type Kind = 'ok' | 'refused' | 'expired' | 'failed'
+  const cases: Array<{ name: string; family: 'Merchant' | 'App'; answer: HttpResponse | Error; kind: Kind; msg?: string; info?: unknown }> = [
+    { name: 'merchant success carries info, msg and total', family: 'Merchant', answer: reply({ code: 0, msg: 'fine', info: [1, 2], total: 9 }), kind: 'ok', msg: 'fine', info: [1, 2] },
+    { name: 'merchant missing code is success', family: 'Merchant', answer: reply({ info: ['x'] }), kind: 'ok', info: ['x'] },
+    { name: 'app missing code is refused', family: 'App', answer: reply({ msg: 'no code', info: [] }), kind: 'refused', msg: 'no code' },
+    { name: 'other code is refused', family: 'Merchant', answer: reply({ code: 5, msg: 'bad input' }), kind: 'refused', msg: 'bad input' },
+    { name: 'ret 500 is refused with the outer msg', family: 'App', answer: reply({ code: 0 }, 500, 'down'), kind: 'refused', msg: 'down' },
+    { name: 'merchant 1002 as text is expired', family: 'Merchant', answer: reply({ code: '1002', msg: 'again' }), kind: 'expired', msg: 'again' },
+    { name: 'app 700 is expired', family: 'App', answer: reply({ code: 700, msg: 'again' }), kind: 'expired', msg: 'again' },
+    { name: 'transport error is failed', family: 'Merchant', answer: new Error('offline'), kind: 'failed' },
+    { name: 'a page that is no envelope is failed', family: 'App', answer: { status: 502, data: '<html></html>' }, kind: 'failed' },
+  ]
+
+  it.each(cases)('$name', async ({ family, answer, kind, msg, info }) => {
+    const t = setup({ store: { userinfo: USER } })
+    t.net.onAny(() => answer)
+    const r = family === 'Merchant' ? await t.http.request('X.Y') : await t.http.appRequest('X.Y')
+    expect(r.kind).toBe(kind)
+    expect(r.ok).toBe(kind === 'ok')
+    if (r.kind === 'ok') {
+      expect(r.info).toEqual(info)
+      expect(r.msg).toBe(msg ?? '')
+    } else if (r.kind !== 'failed') expect(r.msg).toBe(msg)
+    if (r.kind === 'expired') expect(r.code).toMatch(/^(700|1002)$/)
+    if (r.kind === 'ok' && family === 'Merchant' && msg === 'fine') expect(r.total).toBe(9)
+  })
+
+  const offline = (quiet: boolean | undefined) => {
+    const t = setup()
+    const http = new QMToolClass({ store: t.store, transport: t.net.transport, ui: t.ui, g: t.g, signKey: SIGN_KEY, decodeTable: DEFAULT_DECODE_TABLE, log: t.log, offlineText: () => 'No connection, try again' })
+    t.net.onAny(() => new Error('ECONNREFUSED'))
+    return { ...t, http, opts: quiet === undefined ? undefined : { quiet } }
+  }
+
+  // A tap that fails in transport must tell the merchant; a background call must not.
+  it.each([
+    { name: 'a tap (merchant)', family: 'Merchant', quiet: undefined, toasts: ['No connection, try again'] },
+    { name: 'a tap (app)', family: 'App', quiet: false, toasts: ['No connection, try again'] },
+    { name: 'a background call (merchant)', family: 'Merchant', quiet: true, toasts: [] },
+    { name: 'a background call (app)', family: 'App', quiet: true, toasts: [] },
+  ] as const)('transport failure of $name', async ({ family, quiet, toasts }) => {
+    const t = offline(quiet)
+    const r = family === 'Merchant' ? await t.http.request('Users.Home', { pass: 'pw-secret' }, t.opts) : await t.http.appRequest('Home.GetConfig', { pass: 'pw-secret' }, t.opts)
+    expect(r.kind).toBe('failed')
+    expect(t.ui.toasts()).toEqual(toasts)
+    expect(t.log.error).toHaveBeenCalledTimes(1)
+    expect(t.log.error.mock.calls.flat().join('\n')).not.toContain('pw-secret')
+  })
+
+  it('the deprecated forms stay quiet on a transport failure', async () => {
+    const t = offline(undefined)
+    expect(await t.http.tryRequest('X.Y')).toBeNull()
+    expect(t.ui.toasts()).toEqual([])
+  })
+})
+
 describe('app-family loading overlay', () => {
   it('shows "Loading" without a mask and hides it on completion', async () => {
     const t = setup()
