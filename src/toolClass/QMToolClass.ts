@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/store'
 import type { HttpResponse, HttpTransport } from '../platform/http'
 import type { Overlays } from '../platform/overlays'
-import { isRecord, isSignedInUser, readUserRecord } from '../app/records'
+import { isRecord, isSignedInUser, readUserRecord } from '../lib/records'
 import { decodeShifted, signPairs } from './codec'
 import { wgs84togcj02 } from './gcj02'
 import { classifyInner, replyFailed, replyRefused, type Reply } from '../lib/reply'

@@ -1,5 +1,5 @@
 // System notices as `Message.Index` lists them and `Message.Read` returns them, read loosely.
-import { firstRecord, isRecord, numberOf, textOf } from '../../app/records'
+import { firstRecord, isRecord, numberOf, textOf } from '../../lib/records'
 
 export interface SystemNotice {
   id: string

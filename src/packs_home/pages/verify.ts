@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ScanResult } from '../../platform/scanner'
 import { onHide, onShow, onUnload } from '../../platform/screen'
-import { numberOf, textOf } from '../../app/records'
+import { numberOf, textOf } from '../../lib/records'
 
 export interface VerifyTiming {
   /** How long the success message shows. */

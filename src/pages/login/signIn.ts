@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context'
-import { readShopRecord, readUserRecord, shopAddressOf, textOf, type UserRecord } from '../../app/records'
+import { readShopRecord, readUserRecord, shopAddressOf, textOf, type UserRecord } from '../../lib/records'
 import { readCode, sendChecked, type CheckedRequest } from './codeRequest'
 
 /** 1 password (phone or e-mail), 2 phone + SMS code, 3 e-mail + mailed code. */

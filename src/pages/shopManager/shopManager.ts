@@ -1,4 +1,4 @@
-import { firstRecord, textOf } from '../../app/records'
+import { firstRecord, textOf } from '../../lib/records'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 

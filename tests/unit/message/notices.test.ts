@@ -97,6 +97,20 @@ describe('system notice list', () => {
     expect(t.fake.ui.toasts()).toContain('busy')
   })
 
+  // A page that failed once used to be skipped for good: the next bottom reach asked the page after it.
+  it('a page that failed is asked again at the next bottom reach, not skipped', async () => {
+    const t = await open(`/${LIST}`)
+    const box = screenOf(t, LIST).find('[data-testid="sysmsg-list"]')
+    t.fake.net.on('Merchant.Message.Index', () => new Error('offline'))
+    await scrollToBottom(t, box)
+    expect(t.fake.ui.toasts()).toContain('网络连接失败，请重试')
+    t.fake.net.on('Merchant.Message.Index', (req) => ok([{ '2': [notice(3)] }[t.fake.net.params(req).p ?? ''] ?? []]))
+    await scrollToBottom(t, box, false)
+    await scrollToBottom(t, box)
+    expect(pagesAsked(t)).toEqual(['1', '2', '2'])
+    expect(cardTitles(t)).toEqual(['Notice 1', 'Notice 2', 'Notice 3'])
+  })
+
   it('an empty list shows no cards and no text; a card opens the detail with its id', async () => {
     const empty = await open(`/${LIST}`, { pages: {} })
     expect(screenOf(empty, LIST).find('[data-testid="sysmsg-list"]').text()).toBe('')

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context'
-import { readUserRecord } from '../../../app/records'
+import { readUserRecord } from '../../../lib/records'
 import { sendChecked, type CheckedRequest } from '../../login/codeRequest'
 
 /** 1 by phone, 2 by e-mail. */
