@@ -299,7 +299,16 @@ describe('typed results', () => {
 
   const offline = (quiet: boolean | undefined) => {
     const t = setup()
-    const http = new QMToolClass({ store: t.store, transport: t.net.transport, ui: t.ui, g: t.g, signKey: SIGN_KEY, decodeTable: DEFAULT_DECODE_TABLE, log: t.log, offlineText: () => 'No connection, try again' })
+    const http = new QMToolClass({
+      store: t.store,
+      transport: t.net.transport,
+      ui: t.ui,
+      g: t.g,
+      signKey: SIGN_KEY,
+      decodeTable: DEFAULT_DECODE_TABLE,
+      log: t.log,
+      offlineText: () => 'No connection, try again',
+    })
     t.net.onAny(() => new Error('ECONNREFUSED'))
     return { ...t, http, opts: quiet === undefined ? undefined : { quiet } }
   }

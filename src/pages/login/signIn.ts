@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
 import { readShopRecord, readUserRecord, shopAddressOf, textOf, type UserRecord } from '../../lib/records'
-import { readCode, sendChecked, type CheckedRequest } from './codeRequest'
+import { readCode, sendChecked, type CheckedRequest } from '../../components/signin/codeRequest'
 
 /** 1 password (phone or e-mail), 2 phone + SMS code, 3 e-mail + mailed code. */
 export type SignInMode = 1 | 2 | 3

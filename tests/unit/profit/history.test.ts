@@ -82,6 +82,28 @@ describe('order history of a day', () => {
     expect(rows().map((r) => r.get('span').text())).toEqual(['12:31'])
   })
 
+  // A page of the old day that arrives after the switch used to land under the new day.
+  it('a page of the old day that answers after the day changed is dropped', async () => {
+    const { t, s, rows, list } = await openHistory({ '2026-01-05/1': [order(1)] })
+    let release: (r: ReturnType<typeof ok>) => void = () => {}
+    const late = new Promise<ReturnType<typeof ok>>((r) => (release = r))
+    const answer = pagedAnswer({ '2025-12-31/1': [order(31)] }, (r) => r)
+    t.fake.net.on('Merchant.Earnings.Reconciliation', (req) => (Object.fromEntries(req.params).start_time === '2026-01-05' ? late : answer(req)))
+    await reachEnd(t, list())
+    await s().get('[data-testid="day-row"]').trigger('click')
+    await s().get('[data-testid="cal-prev"]').trigger('click')
+    await s().findAll('[data-testid="cal-day"]')[30]!.trigger('click')
+    await t.settle()
+    release(ok([order(2)]))
+    await t.settle()
+    expect(pagesSent(t, 'Earnings.Reconciliation')).toEqual([
+      ['1', '2026-01-05'],
+      ['2', '2026-01-05'],
+      ['1', '2025-12-31'],
+    ])
+    expect(rows().map((r) => r.get('span').text())).toEqual(['12:31'])
+  })
+
   it('a second tap on the day row closes the calendar without a request', async () => {
     const { t, s } = await openHistory({})
     await s().get('[data-testid="day-row"]').trigger('click')

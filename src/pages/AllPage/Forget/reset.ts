@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../app/context'
 import { readUserRecord } from '../../../lib/records'
-import { sendChecked, type CheckedRequest } from '../../login/codeRequest'
+import { sendChecked, type CheckedRequest } from '../../../components/signin/codeRequest'
 
 /** 1 by phone, 2 by e-mail. */
 export type ResetMode = 1 | 2
