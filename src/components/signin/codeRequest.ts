@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
-import type { InnerReply, Params } from '../../toolClass/QMToolClass'
+import type { ReplyOk } from '../../lib/reply'
+import type { Params } from '../../toolClass/QMToolClass'
 import type { Countdown } from './codeCountdown'
 
 export type CodeChannel = 'mobile' | 'email'
@@ -29,24 +30,20 @@ export function codeRequest(app: Pick<AppContext, 'http'>, channel: CodeChannel,
   return { method: CODE_METHOD[channel], params: { type: purpose, [channel]: account, code: callingCode, sign } }
 }
 
-export function readCode(reply: { code?: unknown }): number {
-  const n = Number(reply.code ?? 0)
-  return Number.isFinite(n) ? n : -1
-}
-
 /**
  * Sends a checked request: an empty field's text, or the reply's message, as a short toast.
  * The reply when the backend took the request, otherwise null.
  */
-export async function sendChecked(app: AppContext, req: CheckedRequest): Promise<InnerReply | null> {
+export async function sendChecked(app: AppContext, req: CheckedRequest): Promise<ReplyOk<unknown> | null> {
   if ('missing' in req) {
     app.$showMsg(app.t(req.missing))
     return null
   }
-  const reply = await app.http.tryRequest(req.method, req.params)
-  if (!reply) return null
-  if (reply.msg) app.$showMsg(String(reply.msg))
-  return readCode(reply) === 0 ? reply : null
+  const reply = await app.http.request(req.method, req.params)
+  // Any other outcome has been shown by the request client.
+  if (!reply.ok) return null
+  if (reply.msg) app.$showMsg(reply.msg)
+  return reply
 }
 
 /**

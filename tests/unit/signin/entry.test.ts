@@ -133,7 +133,8 @@ describe('guide', () => {
     s.fake.net.resolvePending('Merchant.Login.getBanner', reply({ code: 700, msg: 'expired', info: [] }))
     await s.settle()
     expect(pictures(s)).toEqual([])
-    expect(s.fake.ui.toasts()).toEqual(['expired', 'expired'])
+    // Shown once, by the request client.
+    expect(s.fake.ui.toasts()).toEqual(['expired'])
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import { common } from '../../../src/static/language/app/common'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, reply } from '../../support/fakePlatform'
 import { BOARD, fakeTimers, md5Sign, openScreen, own } from './support'
@@ -158,6 +159,8 @@ describe('password reset confirm', () => {
     await s.tap('[data-testid="reset-confirm"]')
     await s.tap('[data-testid="reset-confirm"]')
     expect(s.api('Merchant.Login.Forget')).toHaveLength(2)
-    expect(s.fake.ui.toasts()).toEqual([])
+    // Each tap that found no connection says so.
+    expect(s.fake.ui.toasts()).toHaveLength(2)
+    for (const toast of s.fake.ui.toasts()) expect([common.cn.offline, common.en.offline]).toContain(toast)
   })
 })
