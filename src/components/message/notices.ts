@@ -36,11 +36,6 @@ export function readNoticeRecord(info: unknown): SystemNotice | null {
   return readNotice(firstRecord(info))
 }
 
-/** Page 1 replaces what is shown; later pages are appended in order. */
-export function mergePage(shown: readonly SystemNotice[], page: readonly SystemNotice[], p: number): SystemNotice[] {
-  return p <= 1 ? [...page] : [...shown, ...page]
-}
-
 /** The refresh indicator stays this long after a pull, whatever the reply. */
 export const REFRESH_HIDE_MS = 1000
 /** A pull starts a refresh from this distance on. */
