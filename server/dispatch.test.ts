@@ -23,15 +23,25 @@ register(
     ]),
   { auth: true },
 )
-register('Merchant', 'Probe.Crash', () => {
-  throw new Error('boom')
-})
-register('App', 'Probe.Async', async () => ok({ later: true }))
-register('Merchant', 'Probe.SignIn', ({ ctx }) => ok({ token: ctx.state.issueSession(DEMO_USER.uid) }))
-register('Merchant', 'Probe.SignOut', ({ ctx, params }) => {
-  ctx.state.endSession(requireString(params, 'token'))
-  return ok()
-})
+register(
+  'Merchant',
+  'Probe.Crash',
+  () => {
+    throw new Error('boom')
+  },
+  { public: true },
+)
+register('App', 'Probe.Async', async () => ok({ later: true }), { public: true })
+register('Merchant', 'Probe.SignIn', ({ ctx }) => ok({ token: ctx.state.issueSession(DEMO_USER.uid) }), { public: true })
+register(
+  'Merchant',
+  'Probe.SignOut',
+  ({ ctx, params }) => {
+    ctx.state.endSession(requireString(params, 'token'))
+    return ok()
+  },
+  { public: true },
+)
 
 function decode(encoded: string, table: string): string {
   return [...encoded]

@@ -186,12 +186,17 @@ register(
 
 // Sign-out: ends the session of this token. It needs no live session, so signing out twice, or
 // with a token that has already expired, is still a success and never blanks a newer sign-in.
-register('Merchant', 'Users.LogOut', ({ params, ctx }) => {
-  const uid = optionalString(params, 'uid')
-  const token = optionalString(params, 'token')
-  if (uid !== undefined && token !== undefined && ctx.state.checkSession(uid, token)) {
-    ctx.state.endSession(token)
-    ctx.log.line(`Users.LogOut uid=${uid}`)
-  }
-  return ok([])
-})
+register(
+  'Merchant',
+  'Users.LogOut',
+  ({ params, ctx }) => {
+    const uid = optionalString(params, 'uid')
+    const token = optionalString(params, 'token')
+    if (uid !== undefined && token !== undefined && ctx.state.checkSession(uid, token)) {
+      ctx.state.endSession(token)
+      ctx.log.line(`Users.LogOut uid=${uid}`)
+    }
+    return ok([])
+  },
+  { public: true },
+)

@@ -10,10 +10,15 @@ import { suiteServer } from '../../../server/testSupport'
 const srv = suiteServer()
 
 let captured: ServerContext | null = null
-register('Merchant', 'ChatProbe.Capture', ({ ctx }) => {
-  captured = ctx
-  return ok()
-})
+register(
+  'Merchant',
+  'ChatProbe.Capture',
+  ({ ctx }) => {
+    captured = ctx
+    return ok()
+  },
+  { public: true },
+)
 async function ctx(): Promise<ServerContext> {
   await srv.app.inject({ method: 'GET', url: '/api/?s=Merchant.ChatProbe.Capture' })
   if (!captured) throw new Error('no server context captured')
