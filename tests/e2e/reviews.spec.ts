@@ -33,6 +33,12 @@ test.describe('Reviews and promotions', () => {
     const pic = list.getByTestId('review-pic').first()
     await expect(pic.locator('img')).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/static\/reviews\//)
     expect(await pic.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await list.getByTestId('review-video').first().click()
+    const player = page.getByTestId('video-player')
+    await expect(player).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/static\/reviews\/clip\.webm$/)
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    await page.goBack()
+    await expect(list).toBeVisible()
 
     await list.getByTestId('filter-evaluate').click()
     await list.getByTestId('filter-option').filter({ hasText: '差评' }).click()
