@@ -1,4 +1,14 @@
 import { reactive } from 'vue'
+import { firstRecord, textOf } from '../../app/records'
+import type { Reply } from '../../lib/reply'
+
+type Request = (method: string, params: Record<string, string>) => Promise<Reply<unknown>>
+
+/** Sends one reply; the time and message the backend gave when it kept it, null otherwise. */
+export async function saveReply(request: Request, id: string, text: string): Promise<{ time: string; msg: string } | null> {
+  const r = await request('MerchantStoreOrderEvaluate.ReplySave', { id, merchant_reply_content: text })
+  return r.ok ? { time: textOf(firstRecord(r.info)?.merchant_reply_time), msg: r.msg } : null
+}
 
 /** What sending a reply came to: the reply time the backend gave, or null when it was not kept. */
 export type SendReply<T> = (target: T, text: string) => Promise<{ time: string } | null>
