@@ -3,6 +3,9 @@ import { defineComponent, h, type Component } from 'vue'
 import { mountApp } from '../../support/mountApp'
 import { ok, type RecordedRequest } from '../../support/fakePlatform'
 import { demoShopRecord, DEMO_USERINFO } from '../../support/demo'
+// Both screen packages load when the test file does, not inside the first test's time.
+import '../../../src/packs_shops/index'
+import '../../../src/packs_home/index'
 
 export const REVIEWS = 'packs_shops/pages/commentManager/commentManager'
 export const DETAIL = 'packs_shops/pages/commentManager/commentDetail'
@@ -48,8 +51,6 @@ export const reviewPage = (rows: unknown[], s: unknown = summary()) => ok([rows,
 export const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => review(from + i))
 
 export async function openScreen(start: string, opts: { shopinfo?: unknown; real?: string[] } = {}) {
-  await import('../../../src/packs_shops/index')
-  await import('../../../src/packs_home/index')
   const stubbed = [ORDER, VIDEO, DETAIL, CELLS, EDITOR].filter((r) => r !== start.replace(/^\/|\?.*$/g, '') && !(opts.real ?? []).includes(r))
   const t = await mountApp({
     store: { language: 'LangCn', userinfo: DEMO_USERINFO, shopinfo: opts.shopinfo ?? demoShopRecord() },
