@@ -4,8 +4,9 @@ import { common } from './common'
 import { errands } from './errands'
 import { goods } from './goods'
 import { shopContent } from './shopContent'
+import { reviews } from './reviews'
 
-const groups = { common, errands, goods, shopContent }
+const groups = { common, errands, goods, shopContent, reviews }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
