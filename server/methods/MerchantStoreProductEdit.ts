@@ -3,16 +3,7 @@
 // answers with the groups as stored (ids included) for the app to carry on with.
 import { CODE, fail, ok, register, say, type Call, type Lang, type Reply } from '../dispatch'
 import { optionalString, requireInt, requireOneOf, ParamError, type Params } from '../params'
-import {
-  addProduct,
-  findCategory,
-  findProduct,
-  nextAttrId,
-  productsOf,
-  type ProductRow,
-  type SpecGroupRow,
-  type SpecValueRow,
-} from '../goods/store'
+import { addProduct, findCategory, findProduct, nextAttrId, productsOf, type ProductRow, type SpecGroupRow, type SpecValueRow } from '../goods/store'
 
 const NAME_MAX = 20
 const SPEC_NAME_MAX = 30

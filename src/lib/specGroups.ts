@@ -139,8 +139,7 @@ export function cleanEmptyValues(groups: SpecGroup[]): SpecGroup[] {
  * each value's price) a non-negative amount.
  */
 export function specProblem(groups: SpecGroup[], kind: SpecEditorKind): SpecProblem {
-  const named = (e: { attr_name: string; th_attr_name: string }) =>
-    kind === 'mainOptional' ? e.attr_name.trim() !== '' : e.attr_name.trim() !== '' || e.th_attr_name.trim() !== ''
+  const named = (e: { attr_name: string; th_attr_name: string }) => (kind === 'mainOptional' ? e.attr_name.trim() !== '' : e.attr_name.trim() !== '' || e.th_attr_name.trim() !== '')
   for (const g of groups) {
     if (!named(g)) return 'name'
     // A type 1 group needs at least one value.

@@ -4,18 +4,7 @@
 import { ref } from 'vue'
 import { useApp } from '../../app/context'
 import { singleFlight } from '../../app/guards'
-import {
-  cleanEmptyValues,
-  groupsOfInfo,
-  isSaved,
-  newPlainGroup,
-  newServiceGroup,
-  parseGroups,
-  specProblem,
-  startingList,
-  type SpecEditorKind,
-  type SpecGroup,
-} from '../../lib/specGroups'
+import { cleanEmptyValues, groupsOfInfo, isSaved, newPlainGroup, newServiceGroup, parseGroups, specProblem, startingList, type SpecEditorKind, type SpecGroup } from '../../lib/specGroups'
 import { saveSpecGroups } from './specSave'
 
 export function useSpecEditor(kind: SpecEditorKind) {
@@ -71,12 +60,7 @@ export function useSpecEditor(kind: SpecEditorKind) {
     if (kind === 'mainOptional') groups.value = cleanEmptyValues(groups.value)
     const problem = specProblem(groups.value, kind)
     if (problem) {
-      const text =
-        kind === 'mainOptional' && problem === 'name'
-          ? t('app.goodsEditor.msInvalid')
-          : problem === 'name'
-            ? t('app.goodsEditor.specNameMissing')
-            : t('app.goodsEditor.specPriceInvalid')
+      const text = kind === 'mainOptional' && problem === 'name' ? t('app.goodsEditor.msInvalid') : problem === 'name' ? t('app.goodsEditor.specNameMissing') : t('app.goodsEditor.specPriceInvalid')
       app.$showMsg(text)
       return
     }

@@ -24,7 +24,18 @@ async function subCategory(auth = demo): Promise<string> {
 }
 
 const GROUPS = [
-  { is_main: 1, choose: 1, quantity: 1, attr_name: '份量', th_attr_name: '份量', price: '', children: [{ is_main: 1, attr_name: '小份', th_attr_name: '小份', price: '0' }, { is_main: 1, attr_name: '大份', th_attr_name: '大份', price: 5 }] },
+  {
+    is_main: 1,
+    choose: 1,
+    quantity: 1,
+    attr_name: '份量',
+    th_attr_name: '份量',
+    price: '',
+    children: [
+      { is_main: 1, attr_name: '小份', th_attr_name: '小份', price: '0' },
+      { is_main: 1, attr_name: '大份', th_attr_name: '大份', price: 5 },
+    ],
+  },
   { is_main: 0, choose: 2, quantity: 1, attr_name: '辣度', th_attr_name: '辣度', price: '', children: [{ is_main: 0, attr_name: '微辣', th_attr_name: '微辣', price: 0 }] },
 ]
 
@@ -59,7 +70,14 @@ describe('publishing a product', () => {
     expect((d.image as string[])[0]).toBe('http://127.0.0.1/upload/a.png')
     const attr = d.attr as Array<Row & { children: Row[] }>
     expect(attr.map((g) => [g.attr_name, g.choose, g.children.map((v) => [v.attr_name, v.price])])).toEqual([
-      ['份量', 1, [['小份', '0.00'], ['大份', '5.00']]],
+      [
+        '份量',
+        1,
+        [
+          ['小份', '0.00'],
+          ['大份', '5.00'],
+        ],
+      ],
       ['辣度', 2, [['微辣', '0.00']]],
     ])
     expect([...attr, ...attr.flatMap((g) => g.children)].every((e) => Number(e.id) > 0)).toBe(true)
@@ -115,7 +133,7 @@ describe('publishing a product', () => {
     expect(after.total).toBe(before.total)
   })
 
-  it('refuses an update of another shop\'s product', async () => {
+  it("refuses an update of another shop's product", async () => {
     const p = await saved()
     const r = await call('MerchantStoreProduct.Update', { ...(await product()), id: p.id }, owner)
     expect(r.code).toBe(1003)
@@ -136,7 +154,11 @@ describe('specification methods', () => {
     expect(u.code).toBe(0)
     const read = list(await call('MerchantStoreProductAttr.Read', { product_id: p.id })) as Array<Row & { children: Row[] }>
     expect(read[0]!.id).toBe(stored[0]!.id)
-    expect(read[0]!.children.map((v) => [v.attr_name, v.price])).toEqual([['小份', '0.00'], ['大份', '6.00'], ['特大份', '9.00']])
+    expect(read[0]!.children.map((v) => [v.attr_name, v.price])).toEqual([
+      ['小份', '0.00'],
+      ['大份', '6.00'],
+      ['特大份', '9.00'],
+    ])
     expect(read[0]!.children[2]!.id).toBe((list(u)[0] as { children: Row[] }).children[2]!.id)
     expect(read[1]).toEqual(stored[1])
   })

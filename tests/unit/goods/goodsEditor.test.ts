@@ -181,7 +181,7 @@ describe('Publish', () => {
 })
 
 describe('pictures and specification groups', () => {
-  it('opens the pictures screen and the type\'s editor with the lists encoded; an empty hand-back keeps the groups', async () => {
+  it("opens the pictures screen and the type's editor with the lists encoded; an empty hand-back keeps the groups", async () => {
     const t = await openEditor('?productID=31', { shopType: 2, read: ok([detail({ type_id: 2, image: ['http://b/a&b=c.png'] })]) })
     await t.tap('ag-pics')
     expect(t.route()).toBe('packs_shops/pages/goodsManager/addGoodsPics')

@@ -28,10 +28,12 @@ describe('the save order', () => {
     await t.type('spec-price', '0', 1)
     await t.save()
     expect(t.order().filter((m) => m.startsWith('MerchantStoreProductAttr'))).toEqual([])
-    expect(t.specDone).toEqual([[
-      { price: '3', th_attr_name: '', attr_name: '大份', children: [] },
-      { price: '0', th_attr_name: '', attr_name: '小份', children: [] },
-    ]])
+    expect(t.specDone).toEqual([
+      [
+        { price: '3', th_attr_name: '', attr_name: '大份', children: [] },
+        { price: '0', th_attr_name: '', attr_name: '小份', children: [] },
+      ],
+    ])
     expect(t.route()).toBe(START)
   })
 
@@ -52,7 +54,11 @@ describe('the save order', () => {
     expect(JSON.parse(t.sent('MerchantStoreProductAttr.Update')[0]!.attr!)).toEqual([flat(4, '大'), flat(5, '中')])
     expect(JSON.parse(t.sent('MerchantStoreProductAttr.Save')[0]!.attr!)).toEqual([{ price: '0.5', th_attr_name: '', attr_name: '小', children: [] }])
     expect(t.specDone).toHaveLength(1)
-    expect(t.specDone[0]!.map((g) => [g.id, g.attr_name])).toEqual([[4, '大'], [5, '中'], [60, '小']])
+    expect(t.specDone[0]!.map((g) => [g.id, g.attr_name])).toEqual([
+      [4, '大'],
+      [5, '中'],
+      [60, '小'],
+    ])
     expect(t.route()).toBe(START)
   })
 
@@ -203,7 +209,17 @@ describe('the main and optional editor', () => {
 
   it('a published product with one saved group shows it with a new optional group; Save updates one and saves the other', async () => {
     const t = await openEditors()
-    const main: SpecGroup = { id: 4, attr_name: '份量', th_attr_name: '份量', price: '', is_main: 1, choose: 1, quantity: 1, children: [{ id: 5, attr_name: '小份', th_attr_name: '小份', price: '0', is_main: 1 }], sort: 3 }
+    const main: SpecGroup = {
+      id: 4,
+      attr_name: '份量',
+      th_attr_name: '份量',
+      price: '',
+      is_main: 1,
+      choose: 1,
+      quantity: 1,
+      children: [{ id: 5, attr_name: '小份', th_attr_name: '小份', price: '0', is_main: 1 }],
+      sort: 3,
+    }
     t.fake.net.on('Merchant.MerchantStoreProductAttr.Read', groupsReply([main]))
     storing(t, 'Update', 0)
     storing(t, 'Save', 90)
@@ -246,7 +262,19 @@ describe('the main and optional editor', () => {
   it('the delete text of a value shows only while its group has two values; a saved value is deleted on the backend', async () => {
     const t = await openEditors()
     const read: SpecGroup[] = [
-      { id: 4, attr_name: '份量', th_attr_name: '份量', price: '', is_main: 1, choose: 1, quantity: 1, children: [{ id: 5, attr_name: '小', th_attr_name: '小', price: '0' }, { id: 6, attr_name: '大', th_attr_name: '大', price: '5' }] },
+      {
+        id: 4,
+        attr_name: '份量',
+        th_attr_name: '份量',
+        price: '',
+        is_main: 1,
+        choose: 1,
+        quantity: 1,
+        children: [
+          { id: 5, attr_name: '小', th_attr_name: '小', price: '0' },
+          { id: 6, attr_name: '大', th_attr_name: '大', price: '5' },
+        ],
+      },
       { id: 7, attr_name: '辣度', th_attr_name: '辣度', price: '', is_main: 0, choose: 2, quantity: 1, children: [{ id: 8, attr_name: '微辣', th_attr_name: '微辣', price: '0' }] },
     ]
     t.fake.net.on('Merchant.MerchantStoreProductAttr.Read', groupsReply(read))

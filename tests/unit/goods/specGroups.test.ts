@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  cleanEmptyValues,
-  newPlainGroup,
-  newServiceGroup,
-  specProblem,
-  startingGroup,
-  startingList,
-  withSavedIds,
-  type SpecGroup,
-  type SpecValue,
-} from '../../../src/lib/specGroups'
+import { cleanEmptyValues, newPlainGroup, newServiceGroup, specProblem, startingGroup, startingList, withSavedIds, type SpecGroup, type SpecValue } from '../../../src/lib/specGroups'
 
 const value = (attr_name: string, price: string | number = '1', over: Partial<SpecValue> = {}): SpecValue => ({ attr_name, th_attr_name: '', price, ...over })
 const group = (attr_name: string, children: SpecValue[] = [], over: Partial<SpecGroup> = {}): SpecGroup => ({ attr_name, th_attr_name: '', price: '0', children, ...over })
@@ -42,11 +32,7 @@ describe('what an editor holds at load', () => {
 
 describe('empty values before a type 1 save', () => {
   it('drops every empty-named value, not only the last, but never the only one', () => {
-    const out = cleanEmptyValues([
-      group('a', [value('x'), value(''), value('y'), value(' ')]),
-      group('b', [value('')]),
-      group('c', [value(''), value('')]),
-    ])
+    const out = cleanEmptyValues([group('a', [value('x'), value(''), value('y'), value(' ')]), group('b', [value('')]), group('c', [value(''), value('')])])
     expect(out.map((g) => g.children.map((v) => v.attr_name))).toEqual([['x', 'y'], [''], ['']])
   })
 })
@@ -72,10 +58,7 @@ describe('ids from a save reply', () => {
   it('go onto the groups and values that were sent, in order', () => {
     const sent = [group('a', [value('x'), value('y', '2', { id: 9 })]), group('b')]
     const stored = [group('a', [value('x', '1.00', { id: 21 }), value('y', '2.00', { id: 9 })], { id: 20 }), group('b', [], { id: 22 })]
-    expect(withSavedIds(sent, stored)).toEqual([
-      group('a', [value('x', '1', { id: 21 }), value('y', '2', { id: 9 })], { id: 20 }),
-      group('b', [], { id: 22 }),
-    ])
+    expect(withSavedIds(sent, stored)).toEqual([group('a', [value('x', '1', { id: 21 }), value('y', '2', { id: 9 })], { id: 20 }), group('b', [], { id: 22 })])
   })
 
   it('a reply that does not match what was sent gives nothing to carry over', () => {

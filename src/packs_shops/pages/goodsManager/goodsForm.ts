@@ -180,9 +180,5 @@ export function specLines(f: GoodsForm): SpecLine[] {
   if (blocksOf(f.type).perGroup) {
     return f.groups.map((g) => ({ text: `${g.attr_name}-${g.children.map((v) => v.attr_name).join('、')}`, price: null }))
   }
-  return f.groups.flatMap((g) =>
-    g.children.length
-      ? g.children.map((v) => ({ text: `${g.attr_name}-${v.attr_name}`, price: String(v.price) }))
-      : [{ text: g.attr_name, price: String(g.price) }],
-  )
+  return f.groups.flatMap((g) => (g.children.length ? g.children.map((v) => ({ text: `${g.attr_name}-${v.attr_name}`, price: String(v.price) })) : [{ text: g.attr_name, price: String(g.price) }]))
 }
