@@ -6,6 +6,7 @@ import { optionalString, requireInt, requireOneOf, ParamError, type Params } fro
 import { addProduct, findCategory, findProduct, nextAttrId, productsOf, type ProductRow, type SpecGroupRow, type SpecValueRow } from '../goods/store'
 
 const NAME_MAX = 20
+const DES_MAX = 2000
 const SPEC_NAME_MAX = 30
 const MAX_PICTURES = 9
 const MAX_GROUPS = 30
@@ -156,7 +157,8 @@ function productFields(call: Call, before: ProductRow | null) {
   if (!name) refuse('请填写商品名称', 'Enter the product name')
   if (name.length > NAME_MAX) refuse(`商品名称最多${NAME_MAX}个字`, `The product name holds at most ${NAME_MAX} characters`)
   const thName = (optionalString(params, 'th_name', { maxLength: 60 }) ?? '').trim()
-  const des = optionalString(params, 'des', { maxLength: 500 }) ?? ''
+  const des = params.des ?? ''
+  if (des.length > DES_MAX) refuse(`商品说明最多${DES_MAX}个字`, `The description holds at most ${DES_MAX} characters`)
   const image = readPictures(params)
   const price = amount(params.price ?? '', ['商品价格', 'The price'], false)
   const typeId = requireInt(params, 'type_id', { min: 1, max: 99 })

@@ -142,8 +142,9 @@ export function specProblem(groups: SpecGroup[], kind: SpecEditorKind): SpecProb
   const named = (e: { attr_name: string; th_attr_name: string }) => (kind === 'mainOptional' ? e.attr_name.trim() !== '' : e.attr_name.trim() !== '' || e.th_attr_name.trim() !== '')
   for (const g of groups) {
     if (!named(g)) return 'name'
-    // A type 1 group needs at least one value.
+    // A type 1 group needs at least one value, and a whole quantity of at least 1.
     if (kind === 'mainOptional' && !g.children.length) return 'name'
+    if (kind === 'mainOptional' && g.quantity !== undefined && !/^[1-9]\d{0,1}$/.test(String(g.quantity).trim())) return 'name'
     if (!g.children.length && !validPrice(g.price)) return 'price'
     for (const v of g.children) {
       if (!named(v)) return 'name'

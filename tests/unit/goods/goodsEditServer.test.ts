@@ -110,6 +110,7 @@ describe('publishing a product', () => {
   it.each([
     ['no name', { name: ' ' }],
     ['a name over 20 characters', { name: '一二三四五六七八九十一二三四五六七八九十一' }],
+    ['a description over 2000 characters', { des: 'x'.repeat(2001) }],
     ['no picture', { image: '[]' }],
     ['pictures that are not JSON', { image: '[oops' }],
     ['a script address as picture', { image: JSON.stringify(['javascript:alert(1)']) }],

@@ -257,3 +257,18 @@ describe('delete', () => {
     expect(t.route()).toBe(START)
   })
 })
+
+describe('the category picker after a failed fetch', () => {
+  // A failed quiet fetch left the list empty, and the picker then asked to create a first category.
+  it('asks again when tapped, and says nothing about creating one while the fetch fails', async () => {
+    const t = await openEditors()
+    t.fake.net.on('Merchant.MerchantStoreType.Index', new Error('offline'))
+    await t.open(EDITOR)
+    await t.tap('ag-category')
+    expect(t.fake.ui.state.modals).toHaveLength(0)
+    expect(t.toasts()).toContain(t.ctx.t('app.common.offline'))
+    t.fake.net.on('Merchant.MerchantStoreType.Index', tops([TOP]))
+    await t.tap('ag-category')
+    expect(t.count('ag-picker')).toBe(1)
+  })
+})

@@ -43,6 +43,8 @@ describe('checks before a save', () => {
     ['a group without a name', 'mainOptional', [group('', [value('x')])], 'name'],
     ['a value without a name', 'mainOptional', [group('a', [value('')])], 'name'],
     ['a type 1 group without values', 'mainOptional', [group('a')], 'name'],
+    ['a quantity that is no whole number', 'mainOptional', [group('a', [value('x', 0)], { quantity: '1.5' })], 'name'],
+    ['a quantity of 0', 'mainOptional', [group('a', [value('x', 0)], { quantity: '0' })], 'name'],
     ['a value with an empty price', 'mainOptional', [group('a', [value('x', '')])], 'price'],
     ['a value with a negative price', 'service', [group('a', [value('x', '-1')])], 'price'],
     ['a flat group without a price', 'plain', [group('a', [], { price: '' })], 'price'],
