@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserPrinter, issuePrinterCommands, type PrinterStateReport } from '../../../src/platform/printer'
 import { browserAudio } from '../../../src/platform/audio'
 import { browserKeepScreen } from '../../../src/platform/keepScreen'
-import { receiptCommands } from '../../../src/pages/index/receipt'
+import { receiptCommands } from '../../../src/services/liveOrders/receipt'
 
 const previews = () => [...document.querySelectorAll<HTMLElement>('[data-testid="receipt-preview"]')]
 
