@@ -172,8 +172,8 @@ export class websocketUtils {
     task.onOpen(() => this.handleOpen(attempt))
     task.onMessage((msg) => {
       if (!this.isCurrent(attempt) || !attempt.opened || attempt.askedReason === FINAL_CLOSE_REASON) return
-      this.deps.bus.emit('websocketMessage', { data: msg.data })
       this.watchJoinAnswer(attempt, msg.data)
+      this.deps.bus.emit('websocketMessage', { data: msg.data })
     })
     task.onClose((ev) => this.handleClose(attempt, ev))
     task.onError((err) => {

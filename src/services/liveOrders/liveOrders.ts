@@ -261,6 +261,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     switch (frame.action) {
       case 'joinRoomBack':
         log.info(`[live] joined: ${String(frame.success)}`)
+        updateProblem()
         return
       case 'orders_new':
         // First, in the frame's own turn: the backend waits for it.
@@ -294,9 +295,10 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
   // ---- the state shown ----
   const problemNow = (): LiveProblem | null => {
     if (!state.active) return channel?.status.ended === 'session' ? 'ended' : null
-    if (state.channel === 'open') return null
     if (state.config !== 'ready') return 'noConfig'
-    if (state.channel === 'refused') return 'refused'
+    // Open but not yet joined after refusals is still refused.
+    if (state.channel === 'refused' || (channel?.status.refusals ?? 0) > 0) return 'refused'
+    if (state.channel === 'open') return null
     return 'reconnecting'
   }
   const clearBar = () => {
