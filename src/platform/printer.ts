@@ -222,6 +222,8 @@ function receiptTray(doc: Document, kept: number) {
     caption!.textContent = tx.caption
     count!.textContent = String(receipts.length)
     root!.hidden = receipts.length === 0
+    // An emptied tray starts closed again, so the next receipt does not open it over the screen.
+    if (receipts.length === 0) panel!.hidden = true
     list!.replaceChildren(
       ...receipts.map((r) =>
         drawReceipt(doc, r, tx, () => {

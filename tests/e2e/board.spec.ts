@@ -33,6 +33,8 @@ test.describe('order board', () => {
       .poll(async () => (await framesFromApp(request)).map((f) => f.text))
       .toContain(JSON.stringify({ value: order.id, method: 'orders_new_read', k: order.k, action: 'del_message' }))
 
+    // The receipt waits in the tray; opened, it can be put away.
+    await page.getByRole('button', { name: 'Receipts' }).click()
     await receipts.first().getByRole('button', { name: 'Close' }).click()
     await expect(receipts).toHaveCount(0)
 
