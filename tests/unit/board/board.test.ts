@@ -279,6 +279,23 @@ describe('live order events', () => {
   })
 })
 
+describe('the channel state bar', () => {
+  // Guards the board looking alive while no order can ring.
+  it('shows the reason once the channel has been down for a reconnect delay and goes by itself', async () => {
+    const b = await openBoard()
+    const bar = () => b.screen().find('[data-testid="live-state"]')
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(bar().exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await b.settle()
+    expect(bar().attributes('role')).toBe('status')
+    expect(bar().text()).toBe('实时订单连接已断开，正在重新连接…')
+    await b.openSocket()
+    await b.settle()
+    expect(bar().exists()).toBe(false)
+  })
+})
+
 describe('stage lists and other screens', () => {
   it('an acceptance on Android reloads the second list, prints the order, and recounts 500 ms later', async () => {
     const b = await openBoard()
