@@ -175,10 +175,11 @@ async function throttled(context: BrowserContext, page: Page): Promise<CDPSessio
   return cdp
 }
 
-async function appPage(base: string, browser: Browser, opts: { fast?: boolean } = {}) {
+async function appPage(base: string, browser: Browser, opts: { fast?: boolean; trace?: boolean } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: ANDROID_UA })
   const page = await context.newPage()
-  await page.addInitScript({ content: pageScript(instrument) })
+  // The trace grows with every order: the memory figures are taken without it.
+  if (opts.trace !== false) await page.addInitScript({ content: pageScript(instrument) })
   await page.addInitScript({ content: pageScript(signIn) })
   if (opts.fast) await page.addInitScript({ content: pageScript(fastReconnect) })
   const cdp = await throttled(context, page)
@@ -297,7 +298,7 @@ async function burstFigures(base: string, browser: Browser): Promise<string[]> {
 
 async function memoryFigures(base: string, browser: Browser): Promise<string[]> {
   await post(base, '__test/reset', {})
-  const app = await appPage(base, browser, { fast: true })
+  const app = await appPage(base, browser, { fast: true, trace: false })
   try {
     if (!app.ok) return ['live memory: the board never opened its live channel']
     const early = Math.round(MEMORY.reconnects * (MEMORY.before / MEMORY.after))

@@ -200,7 +200,7 @@ function receiptTray(doc: Document, kept: number) {
     panel.append(caption, list)
     toggle.addEventListener('click', () => {
       panel!.hidden = !panel!.hidden
-      toggle!.setAttribute('aria-expanded', String(!panel!.hidden))
+      render()
     })
     root.append(toggle, panel)
   }
@@ -218,12 +218,17 @@ function receiptTray(doc: Document, kept: number) {
     dock()
     const tx = texts()
     toggle!.setAttribute('aria-label', tx.title)
-    toggle!.setAttribute('aria-expanded', String(!panel!.hidden))
     caption!.textContent = tx.caption
     count!.textContent = String(receipts.length)
     root!.hidden = receipts.length === 0
     // An emptied tray starts closed again, so the next receipt does not open it over the screen.
     if (receipts.length === 0) panel!.hidden = true
+    toggle!.setAttribute('aria-expanded', String(!panel!.hidden))
+    // Receipts are drawn only while someone looks: a busy shift prints far more than anyone reads.
+    if (panel!.hidden) {
+      list!.replaceChildren()
+      return
+    }
     list!.replaceChildren(
       ...receipts.map((r) =>
         drawReceipt(doc, r, tx, () => {

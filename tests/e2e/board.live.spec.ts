@@ -8,6 +8,7 @@ import {
   signedInBeforeLoad,
   soundPlays,
   stageShown,
+  trayReceipts,
   waitForLiveSocket,
 } from './board.support'
 import { TYPED_PICKUP } from './orders.support'
@@ -32,7 +33,7 @@ test.describe('live orders', () => {
     await waitForLiveSocket(request, 1)
     await expect(card(page, 0, order.id)).toBeVisible()
     await expect.poll(() => soundPlays(page, NEW_ORDER_SOUND)).toBe(1)
-    if (info.project.name === 'android') await expect(page.getByTestId('receipt-preview').filter({ hasText: `Takeout ${order.id}` })).toHaveCount(1)
+    if (info.project.name === 'android') await expect(await trayReceipts(page, `Takeout ${order.id}`)).toHaveCount(1)
     await expect(page.getByTestId('live-state')).toHaveCount(0)
   })
 
@@ -47,7 +48,7 @@ test.describe('live orders', () => {
     await expect.poll(async () => (await framesFromApp(request)).filter((f) => f.text === ack).length).toBe(2)
     await expect(card(page, 0, order.id)).toHaveCount(1)
     expect(await soundPlays(page, NEW_ORDER_SOUND)).toBe(1)
-    if (info.project.name === 'android') await expect(page.getByTestId('receipt-preview').filter({ hasText: `Takeout ${order.id}` })).toHaveCount(1)
+    if (info.project.name === 'android') await expect(await trayReceipts(page, `Takeout ${order.id}`)).toHaveCount(1)
   })
 
   test('a configuration request that fails once still gives a live channel', async ({ page, backend, request }) => {

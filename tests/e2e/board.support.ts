@@ -83,3 +83,11 @@ export async function newDeliveryOrder(api: APIRequestContext): Promise<{ id: nu
 export async function framesFromApp(api: APIRequestContext): Promise<Array<{ text: string; frame: unknown }>> {
   return ((await (await api.get(`__test/frames?uid=${DEMO_UID}`)).json()) as { frames: Array<{ text: string; frame: unknown }> }).frames
 }
+
+/** The receipts in the browser printer's tray, opening it first if it is closed. */
+export async function trayReceipts(page: Page, text: string) {
+  const toggle = page.getByRole('button', { name: 'Receipts' })
+  await expect(toggle).toBeVisible()
+  if ((await toggle.getAttribute('aria-expanded')) === 'false') await toggle.click()
+  return page.getByTestId('receipt-preview').filter({ hasText: text })
+}

@@ -1,6 +1,7 @@
 /**
  * Runs `task` at most once at a time. Calls that come while it runs fold into one more run that
- * starts after it, so the last call is always followed by a run that began after it.
+ * starts after it, so the last call is always followed by a run that began after it. With
+ * `minGapMs`, a folded run also waits until that long after the previous run started.
  */
 export interface Coalesced {
   request(): void
@@ -9,18 +10,21 @@ export interface Coalesced {
   idle(): Promise<void>
 }
 
-export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = console): Coalesced {
+export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = console, minGapMs = 0): Coalesced {
   let running = false
   let pending = false
+  let taskDone = false
+  let gapDone = true
   let waiters: Array<() => void> = []
 
-  const finish = () => {
-    running = false
+  const next = () => {
+    if (!taskDone || !gapDone) return
     if (pending) {
       pending = false
       run()
       return
     }
+    running = false
     const w = waiters
     waiters = []
     w.forEach((f) => f())
@@ -28,6 +32,14 @@ export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = cons
 
   const run = () => {
     running = true
+    taskDone = false
+    gapDone = minGapMs <= 0
+    if (!gapDone) {
+      setTimeout(() => {
+        gapDone = true
+        next()
+      }, minGapMs)
+    }
     let p: unknown
     try {
       p = task()
@@ -36,7 +48,10 @@ export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = cons
     }
     Promise.resolve(p)
       .catch((err: unknown) => log.error(`[live] ${err instanceof Error ? err.message : String(err)}`))
-      .finally(finish)
+      .finally(() => {
+        taskDone = true
+        next()
+      })
   }
 
   return {

@@ -14,6 +14,7 @@ import {
   FINAL_CLOSE_REASON,
   HEARTBEAT_PERIOD_S,
   PRINT_REQUESTS_IN_FLIGHT,
+  REFRESH_MIN_GAP_MS,
   STATE_BAR_DELAY_MS,
 } from '../../utils/liveChannel.constants'
 import { LIVE_CHANNEL_DELAYS, websocketUtils, type LiveChannelDelays, type LiveChannelState } from '../../utils/websocketUtils'
@@ -192,7 +193,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
   }
 
   // ---- recount and list reloads, folded while frames come faster than replies ----
-  const recounter = coalesce(async () => {
+  const count = async () => {
     const r: Reply = await http.request('MerchantOrder.GetNumber', undefined, { quiet: true })
     if (r.ok) {
       const next = readCounters(r.info, state.counters)
@@ -200,8 +201,11 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     } else if (r.kind === 'expired' && r.code === '700') {
       board?.signedOut()
     }
-  }, log)
-  const reloaders = new Map<number, Coalesced>(LIST_TYPES.map((type) => [type, coalesce(() => board?.reload(type), log)]))
+  }
+  // Frames space their recounts out; the board's own (on show, after an action) go at once.
+  const recounter = coalesce(count, log, REFRESH_MIN_GAP_MS)
+  const boardRecounter = coalesce(count, log)
+  const reloaders = new Map<number, Coalesced>(LIST_TYPES.map((type) => [type, coalesce(() => board?.reload(type), log, REFRESH_MIN_GAP_MS)]))
   const refresh = (types: readonly number[]) => {
     recounter.request()
     for (const type of types) reloaders.get(type)?.request()
@@ -460,7 +464,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       updateProblem()
     },
     stop,
-    recount: () => recounter.request(),
+    recount: () => boardRecounter.request(),
     catchUp,
     printOrder,
     connectPrinter: () => printer.connect(),
@@ -472,7 +476,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     },
     async idle() {
       for (let i = 0; i < 5; i++) {
-        await Promise.all([recounter.idle(), catchUpRunner.idle(), ...[...reloaders.values()].map((r) => r.idle())])
+        await Promise.all([recounter.idle(), boardRecounter.idle(), catchUpRunner.idle(), ...[...reloaders.values()].map((r) => r.idle())])
       }
     },
   }

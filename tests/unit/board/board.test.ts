@@ -6,6 +6,7 @@ import OrderListView from '../../../src/components/orderlist/orderListView.vue'
 import { DEMO_USERINFO } from '../../support/demo'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { ok, reply, type FakeSocket } from '../../support/fakePlatform'
+import { REFRESH_MIN_GAP_MS } from '../../../src/utils/liveChannel.constants'
 
 const BOARD = '/pages/index/index'
 /** Stands in for another tab, to leave the board and come back. */
@@ -72,6 +73,8 @@ function board(t: MountedApp) {
     s.open()
     s.receive('{"action":"joinRoomBack","success":true}')
     await t.settle()
+    // Frames come a while after the board's own first requests.
+    await vi.advanceTimersByTimeAsync(REFRESH_MIN_GAP_MS)
     watch(s)
     return s
   }
@@ -206,6 +209,7 @@ describe('live order events', () => {
     const s = await b.openSocket()
     await b.push(s, NEW_812)
     await b.push(s, { action: 'cancellation_order' })
+    await vi.advanceTimersByTimeAsync(REFRESH_MIN_GAP_MS)
     expect(b.fake.audio.played).toHaveLength(sounds)
     expect(b.seq.filter((x) => x === 'req Merchant.MerchantOrder.GetNumber')).toHaveLength(2)
   })

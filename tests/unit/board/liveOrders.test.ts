@@ -4,6 +4,7 @@ import { encodeAddress } from '../../../server/codec'
 import { coalesce } from '../../../src/services/liveOrders/coalesce'
 import { ackFrame, parseFrame } from '../../../src/services/liveOrders/frames'
 import { RecentIds } from '../../../src/services/liveOrders/recentIds'
+import { REFRESH_MIN_GAP_MS } from '../../../src/utils/liveChannel.constants'
 import { DEMO_USERINFO } from '../../support/demo'
 import { installTestApp } from '../../support/app'
 import { ok, reply, type FakeSocket } from '../../support/fakePlatform'
@@ -328,18 +329,21 @@ describe('coalescing', () => {
     answerCount(40)
     board.resolve.shift()!()
     await flush()
+    // The folded run waits out the gap after the first one started.
+    expect(pendingCounts()).toBe(0)
+    await vi.advanceTimersByTimeAsync(REFRESH_MIN_GAP_MS)
     // One more of each, started after the 50th frame.
     expect(pendingCounts()).toBe(1)
     expect(board.calls).toBe(2)
     s.receive(newOrder(150))
     answerCount(49)
     board.resolve.shift()!()
-    await flush()
+    await vi.advanceTimersByTimeAsync(REFRESH_MIN_GAP_MS)
     expect(pendingCounts()).toBe(1)
     expect(board.calls).toBe(3)
     answerCount(51)
     board.resolve.shift()!()
-    await flush()
+    await vi.advanceTimersByTimeAsync(REFRESH_MIN_GAP_MS)
     expect(pendingCounts()).toBe(0)
     expect(board.calls).toBe(3)
     expect(t.live.state.counters[0]).toBe('51')
