@@ -249,7 +249,13 @@ async function streamFigures(base: string, browser: Browser): Promise<string[]> 
     if (!app.ok) return ['live stream: the board never opened its live channel']
     await paced(base, STREAM.n, STREAM.ms)
     const times = await allAcked(base, STREAM.n)
-    await sleep(1000)
+    // Receipts may trail the acknowledgements: wait until they stop coming.
+    for (let last = -1, i = 0; i < 60; i++) {
+      const printed = Object.keys((await app.trace()).receipts).length
+      if (printed >= STREAM.n || printed === last) break
+      last = printed
+      await sleep(1000)
+    }
     const { p99, once } = pushToAck(times)
     const tr = await app.trace()
     const ids = times.map((t) => t.id)
@@ -333,6 +339,12 @@ async function dropFigures(base: string, browser: Browser): Promise<string[]> {
     await post(base, '__test/drop-channel', { uid: UID })
     await joined(base)
     await sleep(3000)
+    for (let last = -1, i = 0; i < 60; i++) {
+      const printed = Object.keys((await app.trace()).receipts).length
+      if (printed === last) break
+      last = printed
+      await sleep(1000)
+    }
     const ids = (await get<{ times: AckTimes }>(base, '__test/ack-times')).times.map((t) => t.id)
     const tr = await app.trace()
     const printed = ids.filter((id) => (tr.receipts[id] ?? 0) >= 1).length

@@ -264,7 +264,8 @@ export function browserPrinter(
   let job: PreviewLine[] = []
   const tray = receiptTray(doc, kept)
 
-  const report = (state: string) => setTimeout(() => onState?.({ connect: state }), 0)
+  // Asynchronous like the terminal's, but without a timer's delay between a connect and its answer.
+  const report = (state: string) => queueMicrotask(() => onState?.({ connect: state }))
   const accepting = (what: string) => {
     if (!connected) console.warn(`[printer] ${what} ignored: not connected`)
     return connected

@@ -28,11 +28,12 @@ describe('browser printer preview', () => {
     return { p, states }
   }
 
-  it('shows a printed receipt as a strip with its lines, alignment, size and weight', () => {
+  it('shows a printed receipt as a strip with its lines, alignment, size and weight', async () => {
     const { p, states } = connected()
+    await Promise.resolve()
     expect(states).toEqual(['hello'])
     issuePrinterCommands(p, receiptCommands({ store: { use_name: 'Demo Kitchen' }, orders: { id: 5, shipping_type: 1 }, address: { name: 'Mia' } }, (k) => (k === 'language.Lang17' ? 'Recipient' : k)))
-    vi.runAllTimers()
+    await Promise.resolve()
     expect(states).toEqual(['hello', 'bye'])
     expect(p.receipts).toHaveLength(1)
     expect(p.receipts[0]!.text).toContain('Recipient: Mia')
