@@ -1,9 +1,11 @@
 // App texts beyond the shared catalog, one group per feature, reached as `app.<group>.<key>`.
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
+import { goods } from './goods'
 import { live } from './live'
+import { shopContent } from './shopContent'
 
-const groups = { common, live }
+const groups = { common, goods, live, shopContent }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
