@@ -219,8 +219,11 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     if (android()) printOrder(id)
   }
 
-  /** Order ids of the first stage, newest first, reading on until a page holds one we know. */
-  const readFirstStage = async (maxPages: number): Promise<string[]> => {
+  /**
+   * Order ids of the first stage, newest first, reading on until a page holds an order known
+   * before `mark` (orders announced since the reopen sit above the ones missed while it was down).
+   */
+  const readFirstStage = async (maxPages: number, mark: number): Promise<string[]> => {
     const out: string[] = []
     let firstLength = 0
     for (let p = 1; p <= maxPages; p++) {
@@ -229,13 +232,17 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       const ids = orderIdsOf(r.info)
       if (p === 1) firstLength = ids.length
       out.push(...ids)
-      if (ids.length === 0 || ids.length < firstLength || ids.some((id) => known.has(id))) break
+      if (ids.length === 0 || ids.length < firstLength || ids.some((id) => known.knownBefore(id, mark))) break
     }
     return out
   }
 
+  /** Known-order mark of the moment the channel last left open; null while it stays open. */
+  let downSince: number | null = null
   const catchUpRunner = coalesce(async () => {
-    const ids = await readFirstStage(CATCH_UP_MAX_PAGES)
+    const mark = downSince ?? known.mark()
+    downSince = null
+    const ids = await readFirstStage(CATCH_UP_MAX_PAGES, mark)
     if (!state.active) return
     // Oldest first, as they would have arrived.
     for (const id of ids.reverse()) {
@@ -246,8 +253,9 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     }
   }, log)
 
+  /** What waits in the first stage when the channel first opens is on the board already: not news. */
   const takeBaseline = async () => {
-    for (const id of await readFirstStage(1)) known.add(id)
+    for (const id of await readFirstStage(CATCH_UP_MAX_PAGES, 0)) known.add(id)
   }
 
   const catchUp = () => {
@@ -339,6 +347,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
   }
 
   const onChannelState = (next: LiveChannelState) => {
+    if (state.channel === 'open' && next !== 'open') downSince ??= known.mark()
     state.channel = next
     if (next === 'open') {
       if (openedBefore) catchUp()

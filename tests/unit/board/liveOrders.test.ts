@@ -282,8 +282,38 @@ describe('catch-up', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await t.openLast()
     await flush()
-    expect(t.api('MerchantOrder.Index').map((r) => t.fake.net.params(r).p)).toEqual(['1', '1', '2', '3'])
+    // The first open reads until a short page; the catch-up until one holds only known orders.
+    expect(t.api('MerchantOrder.Index').map((r) => t.fake.net.params(r).p)).toEqual(['1', '2', '1', '2', '3'])
     expect(t.sounds()).toBe(25)
+  })
+
+  // Guards orders missed while down being skipped because newer pushed ones sit above them.
+  it('finds the missed orders below the ones pushed since the reopen', async () => {
+    const t = setup({ firstStage: [1] })
+    t.live.start()
+    await flush()
+    const s = await t.openLast()
+    s.serverClose('', 1006)
+    await flush()
+    // 2 and 3 came while down; 4 to 15 are pushed right after the reopen, before the catch-up read answers.
+    t.firstStage.ids = Array.from({ length: 15 }, (_, i) => 15 - i)
+    const held: Array<() => void> = []
+    t.fake.net.on('Merchant.MerchantOrder.Index', (req) => {
+      const p = Number(t.fake.net.params(req).p ?? 1)
+      const page = ok([t.firstStage.ids.slice((p - 1) * 10, p * 10).map((id) => ({ id }))])
+      return new Promise((r) => held.push(() => r(page)))
+    })
+    await vi.advanceTimersByTimeAsync(3000)
+    const again = await t.openLast()
+    for (let id = 4; id <= 15; id++) again.receive(newOrder(id))
+    await flush()
+    expect(t.sounds()).toBe(12)
+    while (held.length > 0) {
+      held.shift()!()
+      await flush()
+    }
+    expect(t.sounds()).toBe(14)
+    expect(t.printed().map((c) => c && 'text' in c && c.text).slice(-2)).toEqual(['外卖 2', '外卖 3'])
   })
 
   it('on becoming visible again, also while the channel stayed open', async () => {
