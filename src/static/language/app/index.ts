@@ -3,10 +3,11 @@
 import { common } from './common'
 import { errands } from './errands'
 import { goods } from './goods'
+import { live } from './live'
 import { shopContent } from './shopContent'
 import { reviews } from './reviews'
 
-const groups = { common, errands, goods, shopContent, reviews }
+const groups = { common, errands, goods, live, shopContent, reviews }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
