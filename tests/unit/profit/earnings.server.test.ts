@@ -34,10 +34,10 @@ describe('earnings backend', () => {
   })
 
   it.each([
-    ['Earnings.Index', { p: '1' }, 'Missing parameter: start_time'],
-    ['Earnings.Index', { p: '1', start_time: '2026-13' }, 'Invalid parameter: start_time'],
-    ['Earnings.Reconciliation', { p: '1', start_time: '2026-1-5' }, 'Invalid parameter: start_time'],
-    ['Earnings.Reconciliation', { p: 'x', start_time: today }, 'Invalid parameter: p'],
+    ['Earnings.Index', { p: '1' }, 'Please fill in the month'],
+    ['Earnings.Index', { p: '1', start_time: '2026-13' }, 'The month is not valid, please check it and try again'],
+    ['Earnings.Reconciliation', { p: '1', start_time: '2026-1-5' }, 'The month is not valid, please check it and try again'],
+    ['Earnings.Reconciliation', { p: 'x', start_time: today }, 'The page number must be a whole number from 1 to 100000'],
   ])('%s refuses bad parameters %j', async (method, params, msg) => {
     const r = await call(method, params)
     expect(r.code).not.toBe(0)
