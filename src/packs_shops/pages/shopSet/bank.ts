@@ -39,6 +39,9 @@ export function editParam(card: BankCard): string {
   return JSON.stringify({ id: card.id, name: card.name, bank_name: card.bank_name, bank_number: card.bank_number })
 }
 
+/** The backend's limits on the three texts of a card; the editor's fields stop at the same. */
+export const CARD_LIMITS = { name: 50, bank: 100, number: 30 } as const
+
 export interface EditorState {
   /** Empty in add mode. */
   id: string
