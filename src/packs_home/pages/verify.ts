@@ -1,8 +1,8 @@
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ScanResult } from '../../platform/scanner'
 import { onHide, onShow, onUnload } from '../../platform/screen'
-import { numberOf, textOf } from '../../app/records'
+import { textOf } from '../../app/records'
 
 export interface VerifyTiming {
   /** How long the success message shows. */
@@ -26,9 +26,9 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
     if (busy || done || code === '') return false
     busy = true
     try {
-      const reply = await app.http.tryRequest('MerchantOrder.VerificationSheet', { verify_code: code })
+      const reply = await app.http.request('MerchantOrder.VerificationSheet', { verify_code: code })
       // A refusal: the request client has shown the server's message; the screen stays as it is.
-      if (!reply || numberOf(reply.code) !== 0) return false
+      if (!reply.ok) return false
       done = true
       app.ui.showToast({ title: textOf(reply.msg), icon: 'none', duration: timing.toastMs })
       backTimer = setTimeout(() => void app.nav.navigateBack(timing.backDelta), timing.backAfterMs)
@@ -54,9 +54,15 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
 /**
  * The camera side of a scanning screen; call it in the screen's setup. The camera runs only
  * while the screen is on top, its readings are redeemed one at a time, and it stops for good
- * once a code was redeemed.
+ * once a code was redeemed. `cameraFailed` turns true when the camera cannot be used (none, refused,
+ * unsupported), so that the screen can say so and offer the code entry instead of a dark view.
  */
-export function useScanVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'platform'>, video: Ref<HTMLVideoElement | null>, timing: VerifyTiming): void {
+export function useScanVerifier(
+  app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'platform'>,
+  video: Ref<HTMLVideoElement | null>,
+  timing: VerifyTiming,
+): { cameraFailed: Ref<boolean> } {
+  const cameraFailed = ref(false)
   const { scanner } = app.platform
   const verifier = createVerifier(app, timing)
 
@@ -69,12 +75,19 @@ export function useScanVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'p
   }
 
   onShow(() => {
-    // A camera error shows nothing: the view simply stays dark.
-    if (video.value && !verifier.closed) void scanner.start(video.value, onCode, () => undefined)
+    if (!video.value || verifier.closed) return
+    void scanner
+      .start(video.value, onCode, () => {
+        cameraFailed.value = true
+      })
+      .then((running) => {
+        if (running) cameraFailed.value = false
+      })
   })
   onHide(() => scanner.stop())
   onUnload(() => {
     scanner.stop()
     verifier.dispose()
   })
+  return { cameraFailed }
 }
