@@ -17,6 +17,7 @@ import { toParams } from './params'
 import { BANNER_PREFIX } from './urls'
 import { readServerSettings, type ServerSettings } from './settings'
 import { State } from './state'
+import { registerDemoRoutes } from './demoRoutes'
 import { registerTestRoutes } from './testRoutes'
 import { registerUpload } from './upload'
 
@@ -24,6 +25,8 @@ export interface BuildOptions {
   /** Folder of the built app, served at "/". */
   staticDir?: string
   testRoutes: boolean
+  /** The loopback-only route behind `npm run demo:order`. */
+  demoRoutes?: boolean
   log?: boolean
   settings?: Partial<ServerSettings>
 }
@@ -51,7 +54,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({ logger: loggerOptions(opts.log ?? false) })
   const settings = { ...readServerSettings(), ...opts.settings }
   const state = new State()
-  const log = new ServerLog()
+  // Run by hand, the backend prints what it "sends" (one-time codes above all) to its console.
+  const log = new ServerLog(2000, opts.log ? (line) => console.log(`[backend] ${line}`) : undefined)
   const ctx: ServerContext = {
     state,
     log,
@@ -96,5 +100,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
 
   if (opts.testRoutes) registerTestRoutes(app, ctx)
+  if (opts.demoRoutes) registerDemoRoutes(app, ctx)
   return app
 }
