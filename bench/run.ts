@@ -93,6 +93,7 @@ async function startupTimes(runs: number): Promise<void> {
       await context.close()
     }
     const live = await liveEventBench(base, browser)
+    live.push(...(await (await import('./goods')).goodsListBench(base, browser)))
     await browser.close()
     console.log(`shell drawn after navigation, 4x CPU slowdown, median of ${runs}: ${median(shell).toFixed(0)} ms`)
     console.log(

@@ -13,6 +13,7 @@ import { ImHub, registerMessaging } from './messaging'
 import './methods'
 import { registerMaps } from './maps'
 import { registerPages } from './pages'
+import { registerPayments } from './payments'
 import { toParams } from './params'
 import { BANNER_PREFIX } from './urls'
 import { readServerSettings, type ServerSettings } from './settings'
@@ -88,6 +89,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerMessaging(app, ctx.im, state, log)
   registerPages(app)
   registerMaps(app)
+  await registerPayments(app, ctx)
 
   const avatar = readFileSync(join(PUBLIC_DIR, 'default.png'))
   app.get('/default.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(avatar))

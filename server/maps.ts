@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PLACES, type SeedPlace } from './fixtures/maps'
 import { toParams, type Params } from './params'
+import { DIRECTIONS_PATH, directions } from './directions'
 
 /**
  * Stand-in for the map web services: nearby search and text search over the seeded places,
@@ -109,4 +110,5 @@ export function textSearch(params: Params): PlacesReply {
 export function registerMaps(app: FastifyInstance): void {
   app.get(`${MAPS_PREFIX}/nearbysearch/json`, async (request) => nearbySearch(toParams(request.query)))
   app.get(`${MAPS_PREFIX}/textsearch/json`, async (request) => textSearch(toParams(request.query)))
+  app.get(DIRECTIONS_PATH, async (request) => directions(toParams(request.query)))
 }

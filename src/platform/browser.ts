@@ -14,6 +14,7 @@ import { browserAudio } from './audio'
 import { browserKeepScreen } from './keepScreen'
 import { browserScanner } from './scanner'
 import { browserPhone } from './phone'
+import { browserPayment } from './payment'
 
 /** The whole platform as a mobile browser provides it. */
 export function browserPlatform(weburl: string): Platform {
@@ -35,5 +36,6 @@ export function browserPlatform(weburl: string): Platform {
     keepScreen: browserKeepScreen(),
     scanner: browserScanner(),
     phone: browserPhone(),
+    payment: browserPayment(weburl),
   }
 }

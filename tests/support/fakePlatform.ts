@@ -12,6 +12,7 @@ import type { KeepScreenService } from '../../src/platform/keepScreen'
 import type { ChooseImageOptions, MediaService, PickedImage, PreviewImageOptions } from '../../src/platform/media'
 import { mapWebServices, type MapMarker, type MapPosition, type MapService, type MapView, type MapViewOptions, type RegionChange } from '../../src/platform/map'
 import type { ScanFailure, ScanFormat, ScanResult } from '../../src/platform/scanner'
+import { fakePayment } from './payment'
 
 export function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -623,6 +624,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
   const media = fakeMedia()
   const scanner = fakeScanner()
   const phone = fakePhone()
+  const payment = fakePayment()
   const platform: Platform = {
     store,
     http: net.transport,
@@ -641,8 +643,9 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     media,
     scanner,
     phone,
+    payment,
   }
-  return { platform, store, net, socket, ui, system, badge, opener, reporter, im, location, map, printer, audio, keepScreen, media, scanner, phone }
+  return { platform, store, net, socket, ui, system, badge, opener, reporter, im, location, map, printer, audio, keepScreen, media, scanner, phone, payment }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

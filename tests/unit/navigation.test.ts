@@ -55,7 +55,7 @@ describe('route table', () => {
   })
 
   it('fails loudly for a screen that is not built', async () => {
-    await expect(loadScreen(findRoute('packs_public/pages/newOrder')!)).rejects.toThrow(/not built/)
+    await expect(loadScreen(findRoute('pages/TUI-Conversation/create-conversation/create')!)).rejects.toThrow(/not built/)
   })
 })
 

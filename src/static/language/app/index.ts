@@ -1,9 +1,12 @@
 // App texts beyond the shared catalog, one group per feature, reached as `app.<group>.<key>`.
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
+import { errands } from './errands'
 import { firstUse } from './firstUse'
+import { goods } from './goods'
+import { shopContent } from './shopContent'
 
-const groups = { common, firstUse }
+const groups = { common, errands, firstUse, goods, shopContent }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
