@@ -54,6 +54,34 @@ const LABELS: Record<string, readonly [string, string]> = {
   type: ['类型', 'type'],
   copies: ['打印份数', 'number of copies'],
   content: ['内容', 'content'],
+  des: ['描述', 'description'],
+  keywords: ['关键词', 'keywords'],
+  banner: ['广告图', 'ad picture'],
+  environment: ['店铺环境照片', 'shop photos'],
+  about: ['关于店铺', 'about text'],
+  intro: ['店铺简介', 'shop introduction'],
+  open_date: ['营业日', 'opening days'],
+  open_time: ['营业时间', 'opening hours'],
+  doorplate: ['门牌号', 'door number'],
+  pid: ['上级分类', 'parent category'],
+  store_type_id: ['分类', 'category'],
+  level: ['级别', 'level'],
+  recip_name: ['收件人姓名', 'recipient’s name'],
+  recip_phone: ['收件人电话', 'recipient’s phone number'],
+  start_addr: ['取件地址', 'pickup address'],
+  end_addr: ['收件地址', 'delivery address'],
+  start_lat: ['取件纬度', 'pickup latitude'],
+  start_lng: ['取件经度', 'pickup longitude'],
+  end_lat: ['收件纬度', 'delivery latitude'],
+  end_lng: ['收件经度', 'delivery longitude'],
+  distance: ['距离', 'distance'],
+  weight: ['重量', 'weight'],
+  cateid: ['物品类型', 'item type'],
+  fee: ['小费', 'tip'],
+  payid: ['支付方式', 'payment method'],
+  servicetime: ['取件时间', 'pickup time'],
+  orderid: ['订单', 'order'],
+  users_id: ['用户', 'user'],
 }
 
 function labelOf(param: string, lang: Lang): string {
@@ -75,7 +103,7 @@ export function paramMessage(err: ParamError, lang: Lang): string {
   if (max !== undefined) return say(`${zh}须为不大于${max}的整数`, `The ${en} must be a whole number of at most ${max}`)
   if (err.limit.integer) return say(`${zh}须为整数`, `The ${en} must be a whole number`)
   if (allowed) return say(`${zh}须为以下之一：${allowed.join('、')}`, `The ${en} must be one of: ${allowed.join(', ')}`)
-  return say(`${zh}不正确，请检查后重试`, `The ${en} is not valid, please check it and try again`)
+  return say(`${zh}不正确，请检查后重试`, `Please check the ${en} and try again`)
 }
 
 export function toParams(query: unknown): Params {

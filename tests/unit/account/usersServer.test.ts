@@ -44,21 +44,21 @@ describe('Users.Update', () => {
   })
 
   it.each([
-    ['operating_state', '2', 'The business status is not valid, please check it and try again'],
-    ['operating_state', 'open', 'The business status is not valid, please check it and try again'],
-    ['tohes', '01', 'The sound setting is not valid, please check it and try again'],
-    ['tohes', 'true', 'The sound setting is not valid, please check it and try again'],
+    ['operating_state', '2', 'Please check the business status and try again'],
+    ['operating_state', 'open', 'Please check the business status and try again'],
+    ['tohes', '01', 'Please check the sound setting and try again'],
+    ['tohes', 'true', 'Please check the sound setting and try again'],
     ['name', '   ', 'Please fill in the name'],
     ['name', 'x'.repeat(61), 'The name may have at most 60 characters'],
-    ['name', 'tab\tname', 'The name is not valid, please check it and try again'],
-    ['phone', '555-CALL-ME', 'The phone number is not valid, please check it and try again'],
+    ['name', 'tab\tname', 'Please check the name and try again'],
+    ['phone', '555-CALL-ME', 'Please check the phone number and try again'],
     ['address', 'x'.repeat(201), 'The address may have at most 200 characters'],
-    ['lng', '181', 'The longitude is not valid, please check it and try again'],
-    ['lat', '22.3; DROP', 'The latitude is not valid, please check it and try again'],
-    ['thumb', 'javascript:alert(1)', 'The picture address is not valid, please check it and try again'],
-    ['thumb', '//elsewhere.test/a.png', 'The picture address is not valid, please check it and try again'],
-    ['type_id', '1', 'The shop type is not valid, please check it and try again'],
-    ['type_id', '999', 'The shop type is not valid, please check it and try again'],
+    ['lng', '181', 'Please check the longitude and try again'],
+    ['lat', '22.3; DROP', 'Please check the latitude and try again'],
+    ['thumb', 'javascript:alert(1)', 'Please check the picture address and try again'],
+    ['thumb', '//elsewhere.test/a.png', 'Please check the picture address and try again'],
+    ['type_id', '1', 'Please check the shop type and try again'],
+    ['type_id', '999', 'Please check the shop type and try again'],
     ['type_id', 'abc', 'The shop type must be a whole number of at least 1'],
   ])('refuses %s = %j with a sentence and changes nothing', async (field, value, msg) => {
     const r = await call('Users.Update', { name: 'Should not stick', [field]: value })

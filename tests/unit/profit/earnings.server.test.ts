@@ -35,8 +35,8 @@ describe('earnings backend', () => {
 
   it.each([
     ['Earnings.Index', { p: '1' }, 'Please fill in the month'],
-    ['Earnings.Index', { p: '1', start_time: '2026-13' }, 'The month is not valid, please check it and try again'],
-    ['Earnings.Reconciliation', { p: '1', start_time: '2026-1-5' }, 'The month is not valid, please check it and try again'],
+    ['Earnings.Index', { p: '1', start_time: '2026-13' }, 'Please check the month and try again'],
+    ['Earnings.Reconciliation', { p: '1', start_time: '2026-1-5' }, 'Please check the month and try again'],
     ['Earnings.Reconciliation', { p: 'x', start_time: today }, 'The page number must be a whole number from 1 to 100000'],
   ])('%s refuses bad parameters %j', async (method, params, msg) => {
     const r = await call(method, params)
