@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ScanResult } from '../../platform/scanner'
 import { onHide, onShow, onUnload } from '../../platform/screen'
-import { textOf } from '../../app/records'
+import { textOf } from '../../lib/records'
 
 export interface VerifyTiming {
   /** How long the success message shows. */
@@ -27,7 +27,7 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
     busy = true
     try {
       const reply = await app.http.request('MerchantOrder.VerificationSheet', { verify_code: code })
-      // A refusal: the request client has shown the server's message; the screen stays as it is.
+      // Anything else has been shown by the request client; the screen stays as it is.
       if (!reply.ok) return false
       done = true
       app.ui.showToast({ title: textOf(reply.msg), icon: 'none', duration: timing.toastMs })

@@ -5,8 +5,9 @@ import { errands } from './errands'
 import { firstUse } from './firstUse'
 import { goods } from './goods'
 import { shopContent } from './shopContent'
+import { reviews } from './reviews'
 
-const groups = { common, errands, firstUse, goods, shopContent }
+const groups = { common, errands, firstUse, goods, shopContent, reviews }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
