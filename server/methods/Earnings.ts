@@ -1,8 +1,5 @@
 import { CODE, fail, ok, register, say, type Lang } from '../dispatch'
-import {
-  WITHDRAWAL_STATUS_TEXT, seedIncome, seedWithdrawals,
-  type IncomeRow, type WithdrawalRow,
-} from '../fixtures/profit'
+import { WITHDRAWAL_STATUS_TEXT, seedIncome, seedWithdrawals, type IncomeRow, type WithdrawalRow } from '../fixtures/profit'
 import { historyRow, ordersOfDay } from '../orders/day'
 import { optionalInt, optionalString, ParamError, type Params } from '../params'
 import { defineSlice } from '../state'

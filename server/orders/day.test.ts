@@ -14,7 +14,7 @@ type Row = Record<string, unknown>
 async function call(method: string, params: Record<string, string | number> = {}, user = DEMO_USER) {
   const q = new URLSearchParams({ uid: String(user.uid), token: user.token, lang: 'en', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
   const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${q}` })
-  return (res.json() as { data: { code: number; msg: string; info: any } }).data
+  return (res.json() as { data: { code: number; msg: string; info: unknown } }).data
 }
 
 async function pages(read: (p: number) => Promise<Row[]>): Promise<Row[]> {
@@ -27,7 +27,7 @@ async function pages(read: (p: number) => Promise<Row[]>): Promise<Row[]> {
   return all
 }
 
-const boardOf = (type: number, user = DEMO_USER) => pages(async (p) => (await call('MerchantOrder.Index', { type, p }, user)).info[0] as Row[])
+const boardOf = (type: number, user = DEMO_USER) => pages(async (p) => ((await call('MerchantOrder.Index', { type, p }, user)).info as Row[][])[0]!)
 const historyOf = (day: string, user = DEMO_USER) => pages(async (p) => (await call('Earnings.Reconciliation', { p, start_time: day }, user)).info as Row[])
 const today = () => dayText(new Date())
 
@@ -70,10 +70,11 @@ describe('the demo data is one story', () => {
   })
 
   it('a new order of today is in the figures and the history at once', async () => {
-    const before = (await call('MerchantStore.OrderStatistics')).info[0]
+    const figures = async () => ((await call('MerchantStore.OrderStatistics')).info as Array<{ count: number }>)[0]!
+    const before = await figures()
     const res = await srv.app.inject({ method: 'POST', url: '/__test/new-order', payload: { uid: DEMO_USER.uid } })
     expect(res.statusCode).toBeLessThan(300)
-    const after = (await call('MerchantStore.OrderStatistics')).info[0]
+    const after = await figures()
     expect(after.count).toBe(before.count + 1)
     expect((await historyOf(today()))[0]).toMatchObject({ status: 1, status_txt: 'Pending acceptance' })
   })

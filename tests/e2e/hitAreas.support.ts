@@ -34,10 +34,17 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
           const cy = r.top + r.height / 2
           const clampX = (x: number) => Math.min(innerWidth - 1, Math.max(0, x))
           const clampY = (y: number) => Math.min(innerHeight - 1, Math.max(0, y))
-          const offsets = [[-half, -half], [half, -half], [-half, half], [half, half], [0, -half], [0, half], [-half, 0], [half, 0]]
-          const misses = offsets
-            .map(([dx, dy]) => [dx!, dy!, document.elementFromPoint(clampX(cx + dx!), clampY(cy + dy!))] as const)
-            .filter(([, , hit]) => !(hit && (hit === el || el.contains(hit))))
+          const offsets = [
+            [-half, -half],
+            [half, -half],
+            [-half, half],
+            [half, half],
+            [0, -half],
+            [0, half],
+            [-half, 0],
+            [half, 0],
+          ]
+          const misses = offsets.map(([dx, dy]) => [dx!, dy!, document.elementFromPoint(clampX(cx + dx!), clampY(cy + dy!))] as const).filter(([, , hit]) => !(hit && (hit === el || el.contains(hit))))
           const first = misses[0]
           if (first) bad.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}, (${first[0]},${first[1]}) lands on ${first[2] ? name(first[2]) : 'nothing'}`)
         }

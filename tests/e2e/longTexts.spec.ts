@@ -14,25 +14,27 @@ const LONG = {
   message: `${WORD('M', 600)} ${'refused '.repeat(200)}`,
 }
 
-type Json = Record<string, any>
+// Replies are edited in place, field by field: the shapes are the backend's, read loosely.
+type Rec = Record<string, unknown>
+const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' ? (v as Rec) : {})
 
 /** Answers `method` with the backend's own reply, changed by `edit`. */
-async function rewrite(page: Page, method: string, edit: (data: Json) => void) {
+async function rewrite(page: Page, method: string, edit: (data: Rec) => void) {
   await page.route(`**/api/?s=Merchant.${method}*`, async (route: Route) => {
     const res = await route.fetch()
-    const body = (await res.json()) as Json
-    edit(body.data)
+    const body = rec(await res.json())
+    edit(rec(body.data))
     await route.fulfill({ response: res, json: body })
   })
 }
 
-function longOrder(o: Json) {
-  o.users = { ...o.users, user_nickname: LONG.name }
-  o.address = { ...o.address, place: LONG.place, addr: LONG.addr }
+function longOrder(o: Rec) {
+  o.users = { ...rec(o.users), user_nickname: LONG.name }
+  o.address = { ...rec(o.address), place: LONG.place, addr: LONG.addr }
   o.pay_price = LONG.amount
   o.status_txt = LONG.status
   o.delivery_time = LONG.status
-  if (o.rider) o.rider = { ...o.rider, user_nickname: LONG.name }
+  if (o.rider) o.rider = { ...rec(o.rider), user_nickname: LONG.name }
 }
 
 /**
@@ -88,11 +90,12 @@ test.describe('very long texts', () => {
   test('long names, addresses, amounts, remarks and server messages wrap or end in an ellipsis', async ({ page, backend }) => {
     void backend
     await rewrite(page, 'MerchantOrder.Index', (d) => {
-      for (const o of (d.info?.[0] ?? []) as Json[]) longOrder(o)
+      for (const o of (d.info as unknown[][] | undefined)?.[0] ?? []) longOrder(rec(o))
     })
     await rewrite(page, 'MerchantOrder.Detail', (d) => {
-      const o = d.info?.[0] as Json | undefined
-      if (!o) return
+      const first = (d.info as unknown[] | undefined)?.[0]
+      if (!first) return
+      const o = rec(first)
       longOrder(o)
       o.subtotal = LONG.amount
       o.tip = LONG.amount
@@ -100,15 +103,14 @@ test.describe('very long texts', () => {
       o.order_id = LONG.status
       o.reminder_content = LONG.remark
       o.serve = { name: LONG.remark }
-      for (const l of o.product as Json[]) {
+      for (const item of (o.product as unknown[] | undefined) ?? []) {
+        const l = rec(item)
         l.use_name = LONG.product
         l.use_price = LONG.amount
         l.cart_num = LONG.amount
       }
     })
-    await page.route('**/api/?s=Merchant.MerchantOrder.TakeOrders*', (route) =>
-      route.fulfill({ json: { ret: 200, msg: '', data: { code: 1003, msg: LONG.message, info: [] } } }),
-    )
+    await page.route('**/api/?s=Merchant.MerchantOrder.TakeOrders*', (route) => route.fulfill({ json: { ret: 200, msg: '', data: { code: 1003, msg: LONG.message, info: [] } } }))
     await signedInBeforeLoad(page)
     await openBoard(page)
     const board = screen(page, 'pages/index/index')

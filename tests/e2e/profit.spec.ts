@@ -71,19 +71,25 @@ test.describe('earnings and order history', () => {
     await expect(rows.first().getByTestId('status')).toHaveText('Pending acceptance')
     const total = await dayCount(today)
     await expect
-      .poll(async () => {
-        // Each arrival at the end asks for one more page: leave the end, then come back to it.
-        const list = history.getByTestId('order-list')
-        await list.evaluate((el) => el.scrollTo(0, 0))
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        return rows.count()
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          // Each arrival at the end asks for one more page: leave the end, then come back to it.
+          const list = history.getByTestId('order-list')
+          await list.evaluate((el) => el.scrollTo(0, 0))
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return rows.count()
+        },
+        { timeout: 15_000 },
+      )
       .toBe(total)
 
     const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
     await history.getByTestId('day-row').click()
     if (y.getMonth() !== now.getMonth()) await history.getByTestId('cal-prev').click()
-    await history.getByTestId('cal-day').filter({ hasText: new RegExp(`^${y.getDate()}$`) }).click()
+    await history
+      .getByTestId('cal-day')
+      .filter({ hasText: new RegExp(`^${y.getDate()}$`) })
+      .click()
     const yesterday = `${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`
     await expect(history.getByTestId('day')).toHaveText(yesterday)
     await expect(rows).toHaveCount(Math.min(20, await dayCount(yesterday)))

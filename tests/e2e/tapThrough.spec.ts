@@ -8,7 +8,11 @@ test('a tap begun on the order detail never lands on the screen beneath once it 
   await signedInBeforeLoad(page)
   await openBoard(page)
   const board = screen(page, 'pages/index/index')
-  await board.getByTestId('order-card').filter({ has: page.locator('[data-action]') }).first().click()
+  await board
+    .getByTestId('order-card')
+    .filter({ has: page.locator('[data-action]') })
+    .first()
+    .click()
   const detail = screen(page, 'packs_home/pages/indexOrderDetail')
   const accept = detail.locator('[data-action="receive"]')
   await expect(accept).toBeVisible()

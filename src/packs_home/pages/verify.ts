@@ -57,11 +57,7 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
  * once a code was redeemed. `cameraFailed` turns true when the camera cannot be used (none, refused,
  * unsupported), so that the screen can say so and offer the code entry instead of a dark view.
  */
-export function useScanVerifier(
-  app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'platform'>,
-  video: Ref<HTMLVideoElement | null>,
-  timing: VerifyTiming,
-): { cameraFailed: Ref<boolean> } {
+export function useScanVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'platform'>, video: Ref<HTMLVideoElement | null>, timing: VerifyTiming): { cameraFailed: Ref<boolean> } {
   const cameraFailed = ref(false)
   const { scanner } = app.platform
   const verifier = createVerifier(app, timing)
