@@ -10,13 +10,16 @@ const EDITOR = 'packs_shops/pages/youhuiquan/youhuiquanSet'
 
 test.describe('Reviews and promotions', () => {
   test.beforeEach(async ({ context, page }) => {
-    await context.addInitScript(({ user, shop }) => {
-      if (sessionStorage.getItem('reviews-seeded')) return
-      sessionStorage.setItem('reviews-seeded', '1')
-      localStorage.setItem('language', JSON.stringify('LangCn'))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-      localStorage.setItem('shopinfo', JSON.stringify(shop))
-    }, { user: DEMO_USERINFO, shop: demoShopRecord() })
+    await context.addInitScript(
+      ({ user, shop }) => {
+        if (sessionStorage.getItem('reviews-seeded')) return
+        sessionStorage.setItem('reviews-seeded', '1')
+        localStorage.setItem('language', JSON.stringify('LangCn'))
+        localStorage.setItem('userinfo', JSON.stringify(user))
+        localStorage.setItem('shopinfo', JSON.stringify(shop))
+      },
+      { user: DEMO_USERINFO, shop: demoShopRecord() },
+    )
     await page.goto('./')
     await page.getByTestId('splash').click()
     await expect(screen(page, BOARD)).toBeVisible()

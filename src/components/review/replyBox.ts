@@ -49,7 +49,7 @@ export function createReplyBox<T>(send: SendReply<T>, onSaved: (target: T, text:
       return
     }
     state.sending = true
-    let saved: { time: string } | null = null
+    let saved: { time: string } | null
     try {
       saved = await send(target, text)
     } finally {

@@ -78,7 +78,10 @@ function readVideo(v: unknown): ReviewVideo | null {
 
 const readPics = (v: unknown): string[] => list(v).map(safeMediaUrl).filter(Boolean)
 
-const productNames = (v: unknown): string[] => list(v).map((e) => textOf(recordOf(recordOf(e).prodcut).use_name)).filter(Boolean)
+const productNames = (v: unknown): string[] =>
+  list(v)
+    .map((e) => textOf(recordOf(recordOf(e).prodcut).use_name))
+    .filter(Boolean)
 
 function orderSummaryOf(cart: unknown): string {
   return list(cart)
@@ -191,9 +194,32 @@ export type SummaryField = 'stars' | 'taste' | 'packaging' | 'satisfaction'
  * third), by platform type. Rows of types 2 and 4 (and any other below 5) show stars only.
  */
 export function ratingLayout(type: number): { columns: Array<[RatingLabel, SummaryField]>; rowLabels: [RatingLabel, RatingLabel, RatingLabel] | null } {
-  if (type === 1) return { columns: [['taste', 'taste'], ['package', 'packaging'], ['satisfy', 'satisfaction']], rowLabels: ['overall', 'taste', 'package'] }
-  if (type === 3) return { columns: [['overall', 'stars'], ['attitude', 'taste'], ['quality', 'packaging']], rowLabels: ['overall', 'attitude', 'quality'] }
-  return { columns: [['package', 'taste'], ['quality', 'packaging'], ['satisfy', 'satisfaction']], rowLabels: type > 4 ? ['overall', 'package', 'quality'] : null }
+  if (type === 1)
+    return {
+      columns: [
+        ['taste', 'taste'],
+        ['package', 'packaging'],
+        ['satisfy', 'satisfaction'],
+      ],
+      rowLabels: ['overall', 'taste', 'package'],
+    }
+  if (type === 3)
+    return {
+      columns: [
+        ['overall', 'stars'],
+        ['attitude', 'taste'],
+        ['quality', 'packaging'],
+      ],
+      rowLabels: ['overall', 'attitude', 'quality'],
+    }
+  return {
+    columns: [
+      ['package', 'taste'],
+      ['quality', 'packaging'],
+      ['satisfy', 'satisfaction'],
+    ],
+    rowLabels: type > 4 ? ['overall', 'package', 'quality'] : null,
+  }
 }
 
 /** A summary figure as shown: delivery satisfaction is a percentage. */

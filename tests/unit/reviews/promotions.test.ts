@@ -39,18 +39,54 @@ describe('editor days and checks', () => {
   const form = (over: Partial<Parameters<typeof checkPromotion>[0]> = {}) => ({ name: 'Deal', start: '2026-12-01', end: '2026-12-31', tiers: [{ reach: '30', discounts: '5' }], ...over })
   it.each([
     ['an empty name, even with no complete tier', form({ name: ' ', tiers: [{ reach: '', discounts: '' }] }), 'nameMissing'],
-    ['no complete tier', form({ tiers: [{ reach: '30', discounts: '' }, { reach: 'x', discounts: '2' }] }), 'noTier'],
+    [
+      'no complete tier',
+      form({
+        tiers: [
+          { reach: '30', discounts: '' },
+          { reach: 'x', discounts: '2' },
+        ],
+      }),
+      'noTier',
+    ],
     ['a discount equal to its threshold', form({ tiers: [{ reach: '30', discounts: '30' }] }), 'discountNotBelow'],
     ['a discount above its threshold', form({ tiers: [{ reach: '30', discounts: '50' }] }), 'discountNotBelow'],
-    ['a threshold that does not rise', form({ tiers: [{ reach: '50', discounts: '5' }, { reach: '40', discounts: '8' }] }), 'notRising'],
-    ['a discount that does not rise', form({ tiers: [{ reach: '30', discounts: '8' }, { reach: '60', discounts: '8' }] }), 'notRising'],
+    [
+      'a threshold that does not rise',
+      form({
+        tiers: [
+          { reach: '50', discounts: '5' },
+          { reach: '40', discounts: '8' },
+        ],
+      }),
+      'notRising',
+    ],
+    [
+      'a discount that does not rise',
+      form({
+        tiers: [
+          { reach: '30', discounts: '8' },
+          { reach: '60', discounts: '8' },
+        ],
+      }),
+      'notRising',
+    ],
     ['an end before the start', form({ end: '2026-11-30' }), 'endBeforeStart'],
   ])('refuses %s', (_name, f, problem) => {
     expect(checkPromotion(f)).toEqual({ problem })
   })
 
   it('sends the complete tiers only, with the members they came with', () => {
-    expect(checkPromotion(form({ tiers: [{ reach: '30', discounts: '5', name: '' }, { reach: '60', discounts: '' }] }))).toEqual({ tiers: [{ reach: '30', discounts: '5', name: '' }] })
+    expect(
+      checkPromotion(
+        form({
+          tiers: [
+            { reach: '30', discounts: '5', name: '' },
+            { reach: '60', discounts: '' },
+          ],
+        }),
+      ),
+    ).toEqual({ tiers: [{ reach: '30', discounts: '5', name: '' }] })
   })
 
   it('carries a row with "&", "#" and "%" to the editor intact, and refuses an unreadable one', () => {
@@ -199,7 +235,10 @@ describe('promotion editor', () => {
       name: 'Night',
       start_time: '2026-12-15',
       end_time: '2027-01-14',
-      item: JSON.stringify([{ reach: '30', discounts: '5', name: '' }, { reach: '60', discounts: '8' }]),
+      item: JSON.stringify([
+        { reach: '30', discounts: '5', name: '' },
+        { reach: '60', discounts: '8' },
+      ]),
       status: '0',
     })
     answer(reply({ code: 1, msg: 'busy' }))

@@ -27,8 +27,10 @@ async function detailOf(record: Record<string, unknown>, type = 1) {
 }
 
 describe('review detail', () => {
-  it('type 1: likes and dislikes as lists, the rider section, and the record\'s delivery rating', async () => {
-    const t = await detailOf(review(5, { rider_evaluate: rider, product_reply: { '1': [{ prodcut: { use_name: 'Tea' } }, { prodcut: { use_name: 'Rice' } }], '-1': [{ prodcut: { use_name: 'Soup' } }] } }))
+  it("type 1: likes and dislikes as lists, the rider section, and the record's delivery rating", async () => {
+    const t = await detailOf(
+      review(5, { rider_evaluate: rider, product_reply: { '1': [{ prodcut: { use_name: 'Tea' } }, { prodcut: { use_name: 'Rice' } }], '-1': [{ prodcut: { use_name: 'Soup' } }] } }),
+    )
     expect(t.texts('[data-testid="detail-liked"]')).toEqual(['👍Tea、Rice'])
     expect(t.texts('[data-testid="detail-disliked"]')).toEqual(['👎Soup'])
     expect(t.texts('[data-testid="detail-rating"]')).toEqual(['总体4 口味4.5 包装3.5 配送4.5'])
@@ -91,7 +93,10 @@ describe('review cells and the review-list screen', () => {
 
     t.fake.net.on(INDEX, () => reviewPage([review(2, { overall_star: 1 }), review(1, { overall_star: 5 })]))
     await t.pull('[data-testid="review-cells"]')
-    const filled = t.screen().findAll('[data-testid="review-cell"]').map((c) => c.findAll('img').filter((i) => (i.attributes('src') ?? '').includes('fill')).length)
+    const filled = t
+      .screen()
+      .findAll('[data-testid="review-cell"]')
+      .map((c) => c.findAll('img').filter((i) => (i.attributes('src') ?? '').includes('fill')).length)
     expect(filled).toEqual([2, 10])
   })
 

@@ -90,7 +90,12 @@ describe('review rows', () => {
   it('shows customer texts as text, only web addresses, and a delivery rating only from the record', async () => {
     const t = await reviewsOf([
       [
-        review(1, { users: { avatar: 'javascript:alert(1)', user_nickname: '<img src=x onerror=alert(1)>' }, content: '<b>bold</b>', distribution_star: 4.5, pics: ['http://backend.test/a.png', 'javascript:alert(1)', 'data:image/png;base64,AAAA'] }),
+        review(1, {
+          users: { avatar: 'javascript:alert(1)', user_nickname: '<img src=x onerror=alert(1)>' },
+          content: '<b>bold</b>',
+          distribution_star: 4.5,
+          pics: ['http://backend.test/a.png', 'javascript:alert(1)', 'data:image/png;base64,AAAA'],
+        }),
         review(2, { is_anonymous: 1, video: { url: 'http://backend.test/v.webm', thumb: 'http://backend.test/v.svg' } }),
       ],
     ])
@@ -117,9 +122,12 @@ describe('review rows', () => {
     [2, false, null, ['包装', '质量', '配送满意度']],
     [5, false, '总体4', ['包装', '质量', '配送满意度']],
   ])('platform type %s: likes line %s, rating text %s', async (type, likes, rating, columns) => {
-    const t = await reviewsOf([[review(1, { is_product_reply: 1, product_reply: { '1': [{ prodcut: { use_name: 'Tea' } }, { prodcut: { use_name: 'Rice' } }], '-1': [{ prodcut: { use_name: 'Soup' } }] } })]], {
-      shopinfo: demoShopRecord({ top_type_id: type }),
-    })
+    const t = await reviewsOf(
+      [[review(1, { is_product_reply: 1, product_reply: { '1': [{ prodcut: { use_name: 'Tea' } }, { prodcut: { use_name: 'Rice' } }], '-1': [{ prodcut: { use_name: 'Soup' } }] } })]],
+      {
+        shopinfo: demoShopRecord({ top_type_id: type }),
+      },
+    )
     expect(t.texts('.reviews__col-label')).toEqual(columns)
     expect(t.texts('[data-testid="review-likes"]')).toEqual(likes ? ['👍 Tea,Rice , 👎 Soup'] : [])
     const text = t.texts('[data-testid="review-rating"]')
@@ -128,10 +136,16 @@ describe('review rows', () => {
   })
 
   it('the order line opens the order and lists the goods', async () => {
-    const t = await reviewsOf([[review(1, { cart_info: [
-      { product: { use_name: 'Noodles', product_attr_id: 5 }, product_attr: { use_name: 'Large' }, cart_num: 1 },
-      { product: { use_name: 'Tea', product_attr_id: 0 }, product_attr: { use_name: '' }, cart_num: 2 },
-    ] })]])
+    const t = await reviewsOf([
+      [
+        review(1, {
+          cart_info: [
+            { product: { use_name: 'Noodles', product_attr_id: 5 }, product_attr: { use_name: 'Large' }, cart_num: 1 },
+            { product: { use_name: 'Tea', product_attr_id: 0 }, product_attr: { use_name: '' }, cart_num: 2 },
+          ],
+        }),
+      ],
+    ])
     expect(t.texts('[data-testid="review-order"]')).toEqual(['订单详情：Noodles【Large】*1、Tea*2'])
     await t.tap('[data-testid="review-order"]')
     expect(t.ctx.nav.top?.route.path).toBe(ORDER)

@@ -28,7 +28,7 @@ describe('review methods', () => {
     },
   )
 
-  it('pages the shop\'s reviews with a summary, newest first, and ends with an empty page', async () => {
+  it("pages the shop's reviews with a summary, newest first, and ends with an empty page", async () => {
     const seen: Row[] = []
     for (let p = 1; p <= 4; p++) {
       const r = await call('MerchantStoreOrderEvaluate.Index', { ...LIST, p: String(p) })
@@ -102,7 +102,16 @@ describe('review methods', () => {
 
 describe('promotion methods', () => {
   const list = async (p = '1', auth = demo) => (await call('MerchantFullDiscount.Index', { p }, auth)).info as Row[]
-  const NEW = { name: 'Dinner', start_time: '2030-01-01', end_time: '2030-01-31', status: '0', item: JSON.stringify([{ reach: '20', discounts: '3', name: '' }, { reach: '40', discounts: '8' }]) }
+  const NEW = {
+    name: 'Dinner',
+    start_time: '2030-01-01',
+    end_time: '2030-01-31',
+    status: '0',
+    item: JSON.stringify([
+      { reach: '20', discounts: '3', name: '' },
+      { reach: '40', discounts: '8' },
+    ]),
+  }
 
   it('pages the promotions, newest first, with one on the shelf', async () => {
     const [one, two, three] = [await list('1'), await list('2'), await list('3')]
@@ -116,12 +125,29 @@ describe('promotion methods', () => {
   it('creates a promotion off the shelf with its tiers as sent and lists it first', async () => {
     const r = await call('MerchantFullDiscount.Save', NEW)
     expect(r).toMatchObject({ code: 0, msg: 'Created' })
-    expect((await list())[0]).toMatchObject({ name: 'Dinner', status: 0, start_time: '2030-01-01', item: [{ reach: '20', discounts: '3', name: '' }, { reach: '40', discounts: '8' }] })
+    expect((await list())[0]).toMatchObject({
+      name: 'Dinner',
+      status: 0,
+      start_time: '2030-01-01',
+      item: [
+        { reach: '20', discounts: '3', name: '' },
+        { reach: '40', discounts: '8' },
+      ],
+    })
   })
 
   it.each([
     ['a discount not below its threshold', { item: JSON.stringify([{ reach: '20', discounts: '20' }]) }, "A tier's discount must be less than its threshold"],
-    ['tiers that do not rise', { item: JSON.stringify([{ reach: '40', discounts: '8' }, { reach: '30', discounts: '9' }]) }, 'Each tier must rise above the one before'],
+    [
+      'tiers that do not rise',
+      {
+        item: JSON.stringify([
+          { reach: '40', discounts: '8' },
+          { reach: '30', discounts: '9' },
+        ]),
+      },
+      'Each tier must rise above the one before',
+    ],
     ['an end before the start', { end_time: '2029-12-31' }, 'End Time cannot be earlier than Start Time'],
     ['a day that does not exist', { start_time: '2030-02-30' }, 'The dates are not valid days'],
     ['no tier', { item: '[]' }, 'Please enter Thresholds'],

@@ -63,7 +63,10 @@ export async function openScreen(start: string, opts: { shopinfo?: unknown; real
     stack: () => t.ctx.nav.stack.map((e) => e.route.path),
     api: (method: string): RecordedRequest[] => t.fake.net.requests.filter((r) => r.method === `Merchant.${method}`),
     own: (req: RecordedRequest | undefined) => Object.fromEntries((req?.params ?? []).filter(([k]) => !COMMON.has(k))),
-    texts: (selector: string) => screen().findAll(selector).map((w) => w.text().trim()),
+    texts: (selector: string) =>
+      screen()
+        .findAll(selector)
+        .map((w) => w.text().trim()),
     toasts: () => t.fake.ui.calls.flatMap((c) => (c.kind === 'toast' ? [c.o.title] : [])),
     async tap(selector: string, i = 0) {
       const all = screen().findAll(selector)
