@@ -50,6 +50,7 @@ const LABELS: Record<string, readonly [string, string]> = {
   id: ['编号', 'id'],
   p: ['页码', 'page number'],
   start_time: ['月份', 'month'],
+  month: ['时间范围', 'period'],
   day: ['日期', 'day'],
   type: ['类型', 'type'],
   copies: ['打印份数', 'number of copies'],
