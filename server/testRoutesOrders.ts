@@ -51,6 +51,14 @@ function applyEvent(row: OrderRow, action: OrderEvent): string | null {
   }
 }
 
+/** A new order pending acceptance, announced on the shop's live channel as a customer's would be. */
+export function announceNewOrder(ctx: ServerContext, shopId: number): { id: number; k: number; sent: number } {
+  const row = createNewOrder(ctx.state, shopId)
+  const k = messageKeys(ctx.state).next++
+  const sent = ctx.live.pushToShop(shopId, { action: 'orders_new', data: { order_id: row.id, k } })
+  return { id: row.id, k, sent }
+}
+
 export function registerOrderTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onRequest', async (request, reply) => {
     const q = request.query as Record<string, unknown> | undefined
@@ -61,12 +69,7 @@ export function registerOrderTestRoutes(app: FastifyInstance, ctx: ServerContext
     return reply.code(503).type('text/plain').send('service unavailable')
   })
 
-  const newOrder = (shopId: number) => {
-    const row = createNewOrder(ctx.state, shopId)
-    const k = messageKeys(ctx.state).next++
-    const sent = ctx.live.pushToShop(shopId, { action: 'orders_new', data: { order_id: row.id, k } })
-    return { id: row.id, k, sent }
-  }
+  const newOrder = (shopId: number) => announceNewOrder(ctx, shopId)
 
   app.post<{ Body: Body }>('/__test/new-order', async (request, reply) => {
     const uid = idOf(request.body?.uid)
