@@ -5,18 +5,22 @@ import { browserSocket } from './socket'
 import { createOverlays } from './overlays'
 import { browserSystem } from './system'
 import { browserBadge, browserOpener, browserReporter } from './device'
-import { browserMessaging } from './messaging'
+import { deferredMessaging } from './messagingLazy'
+import { lazyService } from './lazy'
 import { browserLocation } from './location'
 import { browserMap } from './map'
 import { browserMedia } from './media'
-import { browserPrinter } from './printer'
+import type { PrinterService } from './printer'
+import type { ScannerService } from './scanner'
 import { browserAudio } from './audio'
 import { browserKeepScreen } from './keepScreen'
-import { browserScanner } from './scanner'
 import { browserPhone } from './phone'
 
-/** The whole platform as a mobile browser provides it. */
-export function browserPlatform(weburl: string): Platform {
+/**
+ * The whole platform as a mobile browser provides it. The messaging client, the printer and the
+ * scanner are fetched on first use (messaging once `startedUp` settles), not with the app.
+ */
+export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Promise.resolve()): Platform {
   return {
     store: browserStore(),
     http: browserHttp(),
@@ -26,14 +30,14 @@ export function browserPlatform(weburl: string): Platform {
     badge: browserBadge(),
     opener: browserOpener(),
     reporter: browserReporter(),
-    messaging: browserMessaging(weburl),
+    messaging: deferredMessaging(weburl, () => import('./messaging').then((m) => m.browserMessaging(weburl)), startedUp),
     location: browserLocation(),
     map: browserMap(),
     media: browserMedia(),
-    printer: browserPrinter(),
+    printer: lazyService<PrinterService>('printer', () => import('./printer').then((m) => m.browserPrinter())),
     audio: browserAudio(),
     keepScreen: browserKeepScreen(),
-    scanner: browserScanner(),
+    scanner: lazyService<ScannerService>('scanner', () => import('./scanner').then((m) => m.browserScanner())),
     phone: browserPhone(),
   }
 }

@@ -1,10 +1,12 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import RootShell from '../../src/App.vue'
-import { loadScreen } from '../../src/app/routes'
+import { loadScreen, ROUTES } from '../../src/app/routes'
 import { installTestApp, type TestApp } from './app'
 import type { FakePlatformOptions } from './fakePlatform'
 import type { BuildSettings } from '../../src/app/settings'
+
+const mainScreensLoaded = Promise.all(ROUTES.filter((r) => r.pkg === 'main').map((r) => loadScreen(r).catch(() => undefined)))
 
 export interface MountedApp extends TestApp {
   wrapper: VueWrapper
@@ -19,6 +21,8 @@ export interface MountedApp extends TestApp {
 export async function mountApp(
   opts: FakePlatformOptions & { settings?: Partial<BuildSettings>; screens?: Record<string, Component>; start?: string } = {},
 ): Promise<MountedApp> {
+  // Fetched up front: a screen then opens in as few ticks as it does in the app once its chunk is in.
+  await mainScreensLoaded
   const t = installTestApp(opts)
   const screens = opts.screens ?? {}
   t.ctx.nav.loader = async (route) => screens[route.path] ?? loadScreen(route)
