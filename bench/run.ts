@@ -163,7 +163,7 @@ function add(s: Series, p: Probe | null, root: string, base: string): void {
   if (!p) return
   s.ms.push(p.drawnAt)
   s.bytes.push(
-    p.resources
+    [...new Set(p.resources)]
       .filter((u) => u.startsWith(base) && /\.(js|css)$/.test(new URL(u).pathname))
       .reduce((n, u) => n + gzipOf(root, new URL(u).pathname.slice(new URL(base).pathname.length)), 0),
   )

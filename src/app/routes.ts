@@ -170,7 +170,9 @@ export function loadersByPath(mods: ScreenLoaders, prefix: string): Map<string, 
 
 // Each main-package screen is its own small chunk, so that start-up fetches only the screens it
 // shows; each other package is one chunk, fetched once.
-const mainScreens = loadersByPath(import.meta.glob<{ default: Component }>('../pages/**/*.vue'), 'pages/')
+const mainScreens = loadersByPath(import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/AllPage/bootPage/bootPage.vue']), 'pages/')
+// The entry screen comes with the app: it is drawn first on every start.
+const entryScreen = modulesByPath(import.meta.glob<{ default: Component }>('../pages/AllPage/bootPage/bootPage.vue', { eager: true }), 'pages/')
 
 const packageLoaders: Record<Exclude<PackageName, 'main'>, () => Promise<{ screens: Map<string, Component> }>> = {
   packs_home: () => import('../packs_home/index'),
@@ -186,7 +188,7 @@ export class ScreenNotBuiltError extends Error {
   }
 }
 
-const resolved = new Map<string, Component>()
+const resolved = new Map<string, Component>(entryScreen)
 
 /** Resolves the component of a route, loading its chunk or package first when needed. */
 export async function loadScreen(route: RouteDef): Promise<Component> {

@@ -8,7 +8,7 @@ import { browserBadge, browserOpener, browserReporter } from './device'
 import { deferredMessaging } from './messagingLazy'
 import { lazyService } from './lazy'
 import { browserLocation } from './location'
-import { browserMap } from './map'
+import type { MapService, MapWebServices } from './map'
 import { browserMedia } from './media'
 import type { PrinterService } from './printer'
 import type { ScannerService } from './scanner'
@@ -32,12 +32,21 @@ export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Pr
     reporter: browserReporter(),
     messaging: deferredMessaging(weburl, () => import('./messaging').then((m) => m.browserMessaging(weburl)), startedUp),
     location: browserLocation(),
-    map: browserMap(),
+    map: lazyMap(),
     media: browserMedia(),
     printer: lazyService<PrinterService>('printer', () => import('./printer').then((m) => m.browserPrinter())),
     audio: browserAudio(),
     keepScreen: browserKeepScreen(),
     scanner: lazyService<ScannerService>('scanner', () => import('./scanner').then((m) => m.browserScanner())),
     phone: browserPhone(),
+  }
+}
+
+/** The map code (and its tile library) comes with the first map screen. */
+function lazyMap(): MapService {
+  const load = () => import('./map').then((m) => m.browserMap())
+  return {
+    createView: (el, o) => load().then((map) => map.createView(el, o)),
+    webServices: (cfg) => lazyService<MapWebServices>('map', () => load().then((map) => map.webServices(cfg))),
   }
 }
