@@ -34,8 +34,8 @@ register(
 )
 
 /** A checked value ready to be written: validation of every field happens before any write. */
-type Apply = (shop: ShopRow, user: UserRow) => void
-type FieldRule = (value: string, call: Call) => Apply
+export type Apply = (shop: ShopRow, user: UserRow) => void
+export type FieldRule = (value: string, call: Call) => Apply
 
 function flag(name: string, value: string): number {
   if (value !== '0' && value !== '1') throw new ParamError(name, 'invalid')
@@ -56,7 +56,7 @@ function coordinate(name: string, value: string, limit: number): string {
 }
 
 /** A picture's address: one of the backend's own paths or a web address. */
-function pictureAddress(name: string, value: string): string {
+export function pictureAddress(name: string, value: string): string {
   const v = value.trim()
   if (v.length > MAX_THUMB || CONTROL.test(v)) throw new ParamError(name, 'invalid')
   if (v.startsWith('/') && !v.startsWith('//')) return v
@@ -134,6 +134,12 @@ const UPDATE_FIELDS: Record<string, FieldRule> = {
     if (amount.length > MAX_AMOUNT || !AMOUNT.test(amount)) throw new ParamError('up_to_send', 'invalid')
     return (shop) => void (shop.up_to_send = amount)
   },
+}
+
+/** Lets the method group that owns a field of the shop record accept it here too (the ad-slot picture). */
+export function addUpdateField(name: string, rule: FieldRule): void {
+  if (name in UPDATE_FIELDS) throw new Error(`Users.Update field ${name} is defined twice`)
+  UPDATE_FIELDS[name] = rule
 }
 
 function sentFields(params: Params): Array<[string, string]> {

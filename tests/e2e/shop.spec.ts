@@ -33,7 +33,7 @@ test.describe('Shop tab', () => {
     await tab.getByRole('button', { name: '店铺设置' }).click()
     const set = screen(page, SHOP_SET)
     // The demo shop is of platform type 1, so it has the ad slot.
-    await expect(set.getByTestId('set-row')).toHaveText(['工商信息', '店铺环境照片', '开户行设置', '自提地址设置', '订单服务设置', '关于店铺', '广告位', '全场折扣'])
+    await expect(set.getByTestId('set-row')).toHaveText(['工商信息', '店铺环境照片', '开户行设置', '自提地址设置', '订单服务设置', '关于店铺', '广告位', '全场折扣', '店铺介绍', '营业时间设置', '起送价格'])
 
     await set.getByRole('button', { name: '工商信息' }).click()
     const biz = screen(page, BUSINESS)

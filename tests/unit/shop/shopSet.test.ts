@@ -18,6 +18,12 @@ const COMMON_ROWS: Array<[string, string]> = [
 ]
 const AD_ROW: [string, string] = ['广告位', 'packs_shops/pages/shopSet/foodsAdPics']
 const DISCOUNT = '全场折扣'
+// Screens no other control opens, after the discount row.
+const MORE_ROWS: Array<[string, string]> = [
+  ['店铺介绍', 'packs_shops/pages/shopSet/introShop'],
+  ['营业时间设置', 'packs_shops/pages/shopTime/shopTime'],
+  ['起送价格', 'packs_shops/pages/upTime/index'],
+]
 
 async function openSet(shopinfo: unknown = demoShopRecord({ top_type_id: 3 })) {
   const t = await openShop({ start: `/${SHOP_SET}`, store: { userinfo: DEMO_USERINFO, shopinfo } })
@@ -45,9 +51,9 @@ describe('shop settings rows', () => {
   ])('%s', async (_label, shopinfo, withAd) => {
     const t = await openSet(shopinfo)
     const expected = [...COMMON_ROWS, ...(withAd ? [AD_ROW] : [])]
-    expect(t.rows()).toEqual([...expected.map(([l]) => l), DISCOUNT])
+    expect(t.rows()).toEqual([...expected.map(([l]) => l), DISCOUNT, ...MORE_ROWS.map(([l]) => l)])
     expect(t.ctx.nav.top?.title).toBe('店铺设置')
-    for (const [i, [, target]] of expected.entries()) {
+    for (const [i, [, target]] of [...expected.entries(), ...MORE_ROWS.map((r, j) => [expected.length + 1 + j, r] as const)]) {
       await t.tapNth('[data-testid="set-row"]', i)
       expect(t.stack()).toEqual([SHOP_SET, target])
       await t.back()

@@ -24,6 +24,10 @@ const STUBBED = [
   'packs_shops/pages/shopSet/orderService',
   'packs_shops/pages/shopSet/aboutShop',
   'packs_shops/pages/shopSet/foodsAdPics',
+  'packs_shops/pages/shopSet/introShop',
+  'packs_shops/pages/shopTime/shopTime',
+  'packs_shops/pages/upTime/index',
+  'packs_my/pages/address/handSelecedAds',
 ]
 
 function stub(route: string): Component {

@@ -6,6 +6,8 @@ export { isOkReply } from '../../../pages/shopManager/shopManager'
 export interface SettingsRow {
   key: string
   target: string | 'discount'
+  /** Full text key when the label is not `index.shop.<key>`. */
+  text?: string
 }
 
 const COMMON_ROWS: readonly SettingsRow[] = [
@@ -18,6 +20,12 @@ const COMMON_ROWS: readonly SettingsRow[] = [
 ]
 const AD_ROW: SettingsRow = { key: 'guanggao', target: '/packs_shops/pages/shopSet/foodsAdPics' }
 const DISCOUNT_ROW: SettingsRow = { key: 'discountFull', target: 'discount' }
+// Shop screens that no other control opens, after the menu's own rows.
+const MORE_ROWS: readonly SettingsRow[] = [
+  { key: 'introShop', target: '/packs_shops/pages/shopSet/introShop', text: 'app.shopContent.introRow' },
+  { key: 'shopTimeSet', target: '/packs_shops/pages/shopTime/shopTime' },
+  { key: 'upTime', target: '/packs_shops/pages/upTime/index', text: 'app.shopContent.minOrderRow' },
+]
 
 /** Platform type 1 is stored as the number 1 or the text "1"; anything else, or no record, is another type. */
 export function isPlatformTypeOne(shopinfo: unknown): boolean {
@@ -28,7 +36,7 @@ export function isPlatformTypeOne(shopinfo: unknown): boolean {
 
 /** The rows of the settings menu for the stored shop record; only type 1 shops get the ad slot. */
 export function settingsRows(shopinfo: unknown): SettingsRow[] {
-  return [...COMMON_ROWS, ...(isPlatformTypeOne(shopinfo) ? [AD_ROW] : []), DISCOUNT_ROW]
+  return [...COMMON_ROWS, ...(isPlatformTypeOne(shopinfo) ? [AD_ROW] : []), DISCOUNT_ROW, ...MORE_ROWS]
 }
 
 export const DISCOUNT_MAX_LENGTH = 6

@@ -1,8 +1,9 @@
 // App texts beyond the shared catalog, one group per feature, reached as `app.<group>.<key>`.
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
+import { shopContent } from './shopContent'
 
-const groups = { common }
+const groups = { common, shopContent }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }

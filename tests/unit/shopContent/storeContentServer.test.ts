@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { suiteServer } from '../../../server/testSupport'
+import { DEMO_SESSION } from '../../support/demo'
+
+const srv = suiteServer()
+const OWNER = { uid: '10002', token: 'demo-token-10002' }
+
+async function call(method: string, params: Record<string, string> = {}, session: Record<string, unknown> = DEMO_SESSION) {
+  const q = new URLSearchParams({ s: `Merchant.${method}`, ...Object.fromEntries(Object.entries(session).map(([k, v]) => [k, String(v)])), lang: 'en', ...params })
+  const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}`, headers: { host: 'shop.test' } })
+  return (res.json() as { data: { code: number; msg: string; info: any } }).data
+}
+
+const record = async (session: Record<string, unknown> = DEMO_SESSION) => (await call('MerchantStore.Read', {}, session)).info[0]
+
+describe('store record', () => {
+  it('reads the seeded content of both demo shops, pictures as whole addresses', async () => {
+    expect(await record()).toMatchObject({
+      environment: ['http://shop.test/static/banners/shop-1.svg', 'http://shop.test/static/banners/shop-2.svg'],
+      open_date: ['1', '2', '3', '4', '5'],
+      open_time: ['09:00', '21:30'],
+    })
+    expect(await record(OWNER)).toEqual({ environment: ['http://shop.test/static/banners/shop-3.svg'], about: '', intro: '', open_date: [], open_time: [] })
+    expect((await srv.app.inject({ method: 'GET', url: '/static/banners/shop-1.svg' })).statusCode).toBe(200)
+  })
+
+  it('writes each field alone; an empty text clears it; days keep their order; an overnight period is allowed', async () => {
+    expect((await call('MerchantStore.Update', { environment: JSON.stringify(['http://cdn.test/a.png', '/upload/b.png']) })).code).toBe(0)
+    expect((await call('MerchantStore.Update', { about: '' })).code).toBe(0)
+    expect((await call('MerchantStore.Update', { intro: 'Line 1\nLine 2 & more' })).code).toBe(0)
+    const r = await call('MerchantStore.Update', { open_date: JSON.stringify(['5', 1]), open_time: JSON.stringify(['22:00', '02:00']) })
+    expect(r).toMatchObject({ code: 0, msg: 'Saved' })
+    expect(await record()).toEqual({
+      environment: ['http://cdn.test/a.png', 'http://shop.test/upload/b.png'],
+      about: '',
+      intro: 'Line 1\nLine 2 & more',
+      open_date: ['5', '1'],
+      open_time: ['22:00', '02:00'],
+    })
+    // The other shop is untouched.
+    expect((await record(OWNER)).open_date).toEqual([])
+  })
+
+  it.each([
+    [{}, 'Nothing to update'],
+    [{ environment: 'not json' }, 'Invalid parameter: environment'],
+    [{ environment: JSON.stringify(Array(6).fill('/a.png')) }, 'Invalid parameter: environment'],
+    [{ environment: JSON.stringify(['javascript:alert(1)']) }, 'Invalid parameter: environment'],
+    [{ about: 'x'.repeat(501) }, 'Invalid parameter: about'],
+    [{ intro: 'bad\u0007bell' }, 'Invalid parameter: intro'],
+    [{ open_date: JSON.stringify(['8']) }, 'Invalid parameter: open_date'],
+    [{ open_date: JSON.stringify(['1', 1]) }, 'Invalid parameter: open_date'],
+    [{ open_time: JSON.stringify(['09:00']) }, 'Invalid parameter: open_time'],
+    [{ open_time: JSON.stringify(['09:00', '24:30']) }, 'Invalid parameter: open_time'],
+    [{ open_time: JSON.stringify(['9:00', '18:00']) }, 'Invalid parameter: open_time'],
+    // One bad field writes nothing at all.
+    [{ about: 'kept?', open_date: '[0]' }, 'Invalid parameter: open_date'],
+  ])('refuses %j', async (params, msg) => {
+    const before = await record()
+    const r = await call('MerchantStore.Update', params as Record<string, string>)
+    expect(r.code).not.toBe(0)
+    expect(r.msg).toBe(msg)
+    expect(await record()).toEqual(before)
+  })
+
+  it('takes the ad-slot picture through the profile update', async () => {
+    expect((await call('Users.Update', { banner: JSON.stringify(['http://shop.test/upload/ad.png']) })).code).toBe(0)
+    expect((await call('Users.Update', { banner: JSON.stringify(['/a.png', '/b.png']) })).msg).toBe('Invalid parameter: banner')
+    expect((await call('Users.Update', { banner: '[]' })).msg).toBe('Invalid parameter: banner')
+  })
+
+  it('asks for a live session', async () => {
+    expect((await call('MerchantStore.Read', {}, { uid: '10001', token: 'stale' })).code).toBe(700)
+  })
+})
+
+describe('pickup point', () => {
+  const POINT = { name: 'Side door', address: 'North Gate', doorplate: '2F' }
+
+  it('one point per shop: add, update, delete, then add again', async () => {
+    expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info).toEqual([])
+    const added = await call('MerchantStore.SavePickup', POINT, OWNER)
+    expect(added.code).toBe(0)
+    const id = added.info[0].id as string
+    expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info).toEqual([{ id, ...POINT }])
+    expect((await call('MerchantStore.SavePickup', POINT, OWNER)).msg).toBe('The shop already has a pickup point; edit it instead')
+    expect((await call('MerchantStore.UpdatePickup', { ...POINT, doorplate: '3F', id }, OWNER)).code).toBe(0)
+    expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info[0].doorplate).toBe('3F')
+    // The demo shop's point cannot be reached from another shop.
+    expect((await call('MerchantStore.UpdatePickup', { ...POINT, id: '1' }, OWNER)).msg).toBe('No such pickup point')
+    expect((await call('MerchantStore.DeletePickup', { id }, OWNER)).code).toBe(0)
+    expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info).toEqual([])
+    expect((await call('MerchantStore.SavePickup', POINT, OWNER)).code).toBe(0)
+    expect((await call('MerchantStore.ReadPickup')).info[0]).toMatchObject({ id: '1', name: 'Front counter' })
+  })
+
+  it.each([
+    [{ ...POINT, name: ' ' }, 'Please enter a pick-up name'],
+    [{ ...POINT, address: '' }, 'Please select a pick-up address'],
+    [{ name: 'A', address: 'B' }, 'Please enter the house number, floor, etc'],
+    [{ ...POINT, name: 'x'.repeat(51) }, 'Invalid parameter: name'],
+  ])('refuses %j', async (params, msg) => {
+    expect((await call('MerchantStore.UpdatePickup', { ...params, id: '1' })).msg).toBe(msg)
+  })
+
+  it('an update or deletion without an id is refused', async () => {
+    expect((await call('MerchantStore.UpdatePickup', POINT)).msg).toBe('Missing parameter: id')
+    expect((await call('MerchantStore.DeletePickup', { id: '' })).msg).toBe('Missing parameter: id')
+  })
+})
+
+describe('service notes', () => {
+  it('lists, adds at the end and updates with any characters; refuses blanks and other shops\' notes', async () => {
+    const note = 'Tea & cake = 5% off #1 + more'
+    expect((await call('MerchantStore.IndexServe')).info[0]).toEqual([
+      { id: '1', name: 'Cutlery on request' },
+      { id: '2', name: 'Delivered sealed' },
+    ])
+    const added = await call('MerchantStore.SaveServe', { name: note })
+    expect(added.code).toBe(0)
+    expect((await call('MerchantStore.IndexServe')).info[0][2]).toEqual({ id: '3', name: note })
+    expect((await call('MerchantStore.UpdateServe', { id: '3', name: `${note}!` })).code).toBe(0)
+    expect((await call('MerchantStore.IndexServe')).info[0][2].name).toBe(`${note}!`)
+    expect((await call('MerchantStore.SaveServe', { name: '  ' })).msg).toBe('Please enter a service description')
+    expect((await call('MerchantStore.UpdateServe', { id: '1', name: 'x' }, OWNER)).msg).toBe('No such service description')
+    expect((await call('MerchantStore.IndexServe', {}, OWNER)).info[0]).toEqual([])
+  })
+})
