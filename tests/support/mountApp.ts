@@ -6,7 +6,9 @@ import { installTestApp, type TestApp } from './app'
 import type { FakePlatformOptions } from './fakePlatform'
 import type { BuildSettings } from '../../src/app/settings'
 
-const mainScreensLoaded = Promise.all(ROUTES.filter((r) => r.pkg === 'main').map((r) => loadScreen(r).catch(() => undefined)))
+// Fetched when the test file loads: a screen then opens in as few ticks as it does in the app once
+// its chunk is in, and the first test does not pay for the imports.
+await Promise.all(ROUTES.filter((r) => r.pkg === 'main').map((r) => loadScreen(r).catch(() => undefined)))
 
 export interface MountedApp extends TestApp {
   wrapper: VueWrapper
@@ -21,8 +23,6 @@ export interface MountedApp extends TestApp {
 export async function mountApp(
   opts: FakePlatformOptions & { settings?: Partial<BuildSettings>; screens?: Record<string, Component>; start?: string } = {},
 ): Promise<MountedApp> {
-  // Fetched up front: a screen then opens in as few ticks as it does in the app once its chunk is in.
-  await mainScreensLoaded
   const t = installTestApp(opts)
   const screens = opts.screens ?? {}
   t.ctx.nav.loader = async (route) => screens[route.path] ?? loadScreen(route)
