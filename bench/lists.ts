@@ -80,7 +80,7 @@ function scrollFrames(page: Page, ms: number): Promise<{ frames: number; dropped
 }
 
 export async function listBench(browser: Browser, base: string, o: Options): Promise<string[]> {
-  const sizes = [10, 100, 1000]
+  const sizes = process.env.BENCH_ONLY === 'scroll' ? [] : [10, 100, 1000]
   const drawn = new Map<number, number[]>(sizes.map((n) => [n, []]))
   const nodes = new Map<number, number>()
   for (let i = 0; i < o.runs; i++) {
@@ -96,7 +96,7 @@ export async function listBench(browser: Browser, base: string, o: Options): Pro
     }
   }
   const out = [`stage lists, ${o.cpuSlowdown}x CPU slowdown, one reply of n orders:`]
-  const base10 = median(drawn.get(10)!)
+  const base10 = median(drawn.get(10) ?? [])
   for (const n of sizes) {
     const m = median(drawn.get(n)!)
     out.push(`  ${n} orders: first cards ${m.toFixed(0)} ms (median of ${drawn.get(n)!.length}), ratio to 10 orders ${(m / base10).toFixed(2)}x (budget 1.5x); ${nodes.get(n) ?? '?'} DOM nodes in the list`)

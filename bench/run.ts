@@ -230,7 +230,7 @@ async function main(): Promise<void> {
   })
   try {
     if (!ONLY || ONLY === 'startup') await startupBench(browser, backend.base, refBase, refRoot)
-    if (!ONLY || ONLY === 'lists') for (const line of await listBench(browser, backend.base, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE })) console.log(line)
+    if (!ONLY || ONLY === 'lists' || ONLY === 'scroll') for (const line of await listBench(browser, backend.base, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE })) console.log(line)
     if (!ONLY || ONLY === 'live') for (const line of await liveEventBench(backend.base, browser)) console.log(line)
   } finally {
     await browser.close()
