@@ -14,8 +14,7 @@ function preloadStoredCatalog(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = (name: string) =>
-          Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/static/language/${name}.ts`))?.fileName
+        const file = (name: string) => Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(`/src/static/language/${name}.ts`))?.fileName
         const cn = file('LangCn')
         const en = file('LangEn')
         if (!cn || !en) return []
@@ -44,5 +43,7 @@ export default defineConfig(({ command }) => ({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['tests/support/catalogs.setup.ts'],
+    // A screen test's first case loads its whole screen package; on a loaded machine that alone can take seconds.
+    testTimeout: 30_000,
   },
 }))

@@ -99,7 +99,9 @@ export async function listBench(browser: Browser, base: string, o: Options): Pro
   const base10 = median(drawn.get(10) ?? [])
   for (const n of sizes) {
     const m = median(drawn.get(n)!)
-    out.push(`  ${n} orders: first cards ${m.toFixed(0)} ms (median of ${drawn.get(n)!.length}), ratio to 10 orders ${(m / base10).toFixed(2)}x (budget 1.5x); ${nodes.get(n) ?? '?'} DOM nodes in the list`)
+    out.push(
+      `  ${n} orders: first cards ${m.toFixed(0)} ms (median of ${drawn.get(n)!.length}), ratio to 10 orders ${(m / base10).toFixed(2)}x (budget 1.5x); ${nodes.get(n) ?? '?'} DOM nodes in the list`,
+    )
   }
 
   const scroll = await openBoard(browser, base, 500, o)

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { goodsListBench } from './goods'
 import { liveEventBench } from './live'
 import { listBench } from './lists'
 import { instrumentScript, readProbe, type Probe, type ProbeSetup } from './probe'
@@ -232,6 +233,7 @@ async function main(): Promise<void> {
     if (!ONLY || ONLY === 'startup') await startupBench(browser, backend.base, refBase, refRoot)
     if (!ONLY || ONLY === 'lists' || ONLY === 'scroll') for (const line of await listBench(browser, backend.base, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE })) console.log(line)
     if (!ONLY || ONLY === 'live') for (const line of await liveEventBench(backend.base, browser)) console.log(line)
+    if (!ONLY || ONLY === 'goods') for (const line of await goodsListBench(backend.base, browser)) console.log(line)
   } finally {
     await browser.close()
     backend.stop()

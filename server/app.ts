@@ -13,8 +13,10 @@ import { ImHub, registerMessaging } from './messaging'
 import './methods'
 import { registerMaps } from './maps'
 import { registerPages } from './pages'
+import { registerPayments } from './payments'
 import { toParams } from './params'
 import { BANNER_PREFIX } from './urls'
+import { REVIEW_MEDIA_PREFIX } from './fixtures/reviews'
 import { readServerSettings, type ServerSettings } from './settings'
 import { State } from './state'
 import { registerTestRoutes } from './testRoutes'
@@ -84,6 +86,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerMessaging(app, ctx.im, state, log)
   registerPages(app)
   registerMaps(app)
+  await registerPayments(app, ctx)
 
   const avatar = readFileSync(join(PUBLIC_DIR, 'default.png'))
   app.get('/default.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(avatar))
@@ -93,6 +96,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     decorateReply: false,
   })
   await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'banners'), prefix: BANNER_PREFIX, decorateReply: false })
+  await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'reviews'), prefix: REVIEW_MEDIA_PREFIX, decorateReply: false })
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
 
   if (opts.testRoutes) registerTestRoutes(app, ctx)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PLACES, type SeedPlace } from './fixtures/maps'
 import { toParams, type Params } from './params'
+import { DIRECTIONS_PATH, directions } from './directions'
 
 /**
  * Stand-in for the map web services: nearby search and text search over the seeded places,
@@ -100,13 +101,16 @@ export function textSearch(params: Params): PlacesReply {
     if (!location) return refused('INVALID_REQUEST', 'location must be "latitude,longitude".')
   }
   const zh = inChinese(params.language)
-  const matches = PLACES.filter((p) =>
-    [p.name.zh, p.name.en, p.address.zh, p.address.en].some((s) => s.toLowerCase().includes(query)),
+  const matches = PLACES.filter((p) => [p.name.zh, p.name.en, p.address.zh, p.address.en].some((s) => s.toLowerCase().includes(query)))
+  return found(
+    byDistance(matches, location)
+      .slice(0, MAX_RESULTS)
+      .map((p) => result(p, zh, 'formatted_address')),
   )
-  return found(byDistance(matches, location).slice(0, MAX_RESULTS).map((p) => result(p, zh, 'formatted_address')))
 }
 
 export function registerMaps(app: FastifyInstance): void {
   app.get(`${MAPS_PREFIX}/nearbysearch/json`, async (request) => nearbySearch(toParams(request.query)))
   app.get(`${MAPS_PREFIX}/textsearch/json`, async (request) => textSearch(toParams(request.query)))
+  app.get(DIRECTIONS_PATH, async (request) => directions(toParams(request.query)))
 }

@@ -3,6 +3,7 @@ import { canEncode } from './codec'
 import type { ServerContext } from './context'
 import { HOME_CONFIG_FIELDS, type HomeConfigField, type HomeConfigOverrides } from './state'
 import { registerOrderTestRoutes } from './testRoutesOrders'
+import { registerGoodsTestRoutes } from './goods/testRoutes'
 
 /** Routes that let tests steer the backend. Registered only when the server runs for tests or development. */
 
@@ -73,4 +74,5 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/__test/log', async () => ({ lines: ctx.log.all() }))
   registerOrderTestRoutes(app, ctx)
+  registerGoodsTestRoutes(app, ctx)
 }

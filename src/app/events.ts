@@ -25,6 +25,8 @@ export type AppEvents = {
   updateAddress: { address: string; detailAddress: string; lng: number; lat: number }
   /** The shop name typed in the name editor, with the second-language name it was opened with. */
   namechange: { name: string; name_th: string }
+  /** The remark typed on the remark screen of a new delivery. */
+  beizhuChange: string
   /** The shop phone number typed in the name editor. */
   phonechange: string
   /** The shop type chosen in the shop-type chooser: first and second level. */

@@ -15,6 +15,7 @@ import type { ScannerService } from './scanner'
 import { browserAudio } from './audio'
 import { browserKeepScreen } from './keepScreen'
 import { browserPhone } from './phone'
+import { browserPayment } from './payment'
 
 /**
  * The whole platform as a mobile browser provides it. The messaging client, the printer and the
@@ -39,6 +40,7 @@ export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Pr
     keepScreen: browserKeepScreen(),
     scanner: lazyService<ScannerService>('scanner', () => import('./scanner').then((m) => m.browserScanner())),
     phone: browserPhone(),
+    payment: browserPayment(weburl),
   }
 }
 

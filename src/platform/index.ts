@@ -13,6 +13,7 @@ import type { AudioService } from './audio'
 import type { KeepScreenService } from './keepScreen'
 import type { ScannerService } from './scanner'
 import type { PhoneService } from './phone'
+import type { PaymentService } from './payment'
 
 /** Every device and framework service the app uses. Tests swap the whole record at once. */
 export interface Platform {
@@ -33,6 +34,7 @@ export interface Platform {
   keepScreen: KeepScreenService
   scanner: ScannerService
   phone: PhoneService
+  payment: PaymentService
 }
 
 export type { KeyValueStore, HttpTransport, SocketService, Overlays, SystemService, AppBadge, Opener, UsageReporter, MessagingService }

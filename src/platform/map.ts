@@ -46,10 +46,11 @@ export interface MapWebConfig {
   key: string
 }
 
-/** The provider's places replies, unread: callers read them tolerantly. */
+/** The provider's places and directions replies, unread: callers read them tolerantly. */
 export interface MapWebServices {
   nearbySearch(q: { location: MapPosition; radius: number; language: string }): Promise<unknown>
   textSearch(q: { query: string; location: MapPosition; language: string }): Promise<unknown>
+  directions(q: { origin: MapPosition; destination: MapPosition; language: string }): Promise<unknown>
 }
 
 export interface MapService {
@@ -67,30 +68,37 @@ function locationParam(p: MapPosition): string {
 }
 
 /**
- * The places web services over an HTTP transport. Rejects on a transport failure or an HTTP
+ * The places and directions web services over an HTTP transport. Rejects on a transport failure or an HTTP
  * error; a provider status such as "REQUEST_DENIED" arrives in the reply. The address carries
  * the key, so nothing here logs it.
  */
 export function mapWebServices(http: HttpTransport, cfg: MapWebConfig): MapWebServices {
   async function get(service: string, params: Array<[string, string]>): Promise<unknown> {
     const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
-    const res = await http.get(`${withSlash(cfg.base)}api/place/${service}/json?${query}`, { timeoutMs: NETWORK_TIMEOUT_MS })
+    const res = await http.get(`${withSlash(cfg.base)}api/${service}/json?${query}`, { timeoutMs: NETWORK_TIMEOUT_MS })
     if (res.status < 200 || res.status >= 300) throw new Error(`${service}: HTTP ${res.status}`)
     return res.data
   }
   return {
     nearbySearch: (q) =>
-      get('nearbysearch', [
+      get('place/nearbysearch', [
         ['key', cfg.key],
         ['location', locationParam(q.location)],
         ['radius', String(q.radius)],
         ['language', q.language],
       ]),
     textSearch: (q) =>
-      get('textsearch', [
+      get('place/textsearch', [
         ['key', cfg.key],
         ['location', locationParam(q.location)],
         ['query', q.query],
+        ['language', q.language],
+      ]),
+    directions: (q) =>
+      get('directions', [
+        ['key', cfg.key],
+        ['origin', locationParam(q.origin)],
+        ['destination', locationParam(q.destination)],
         ['language', q.language],
       ]),
   }

@@ -1,15 +1,7 @@
 /** Instant-messaging client, as the app uses it: login, profile, conversations and messages. */
 import { messagingInfo } from './messagingInfo'
 
-export type MessagingEventName =
-  | 'SDK_READY'
-  | 'SDK_NOT_READY'
-  | 'KICKED_OUT'
-  | 'ERROR'
-  | 'NET_STATE_CHANGE'
-  | 'SDK_RELOAD'
-  | 'MESSAGE_RECEIVED'
-  | 'CONVERSATION_LIST_UPDATED'
+export type MessagingEventName = 'SDK_READY' | 'SDK_NOT_READY' | 'KICKED_OUT' | 'ERROR' | 'NET_STATE_CHANGE' | 'SDK_RELOAD' | 'MESSAGE_RECEIVED' | 'CONVERSATION_LIST_UPDATED'
 
 export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
 
@@ -89,7 +81,6 @@ export interface MessagingDeps {
   fetch?: typeof fetch
   WebSocket?: typeof WebSocket
 }
-
 
 /** Time allowed for the login socket to be accepted. */
 const CONNECT_TIMEOUT_MS = 60_000

@@ -1,16 +1,7 @@
 import type { MessagingEventName, MessagingService } from './messaging'
 
 /** The messaging library's names and settings, which the app needs before its client code is in. */
-export const EVENT_NAMES: readonly MessagingEventName[] = [
-  'SDK_READY',
-  'SDK_NOT_READY',
-  'KICKED_OUT',
-  'ERROR',
-  'NET_STATE_CHANGE',
-  'SDK_RELOAD',
-  'MESSAGE_RECEIVED',
-  'CONVERSATION_LIST_UPDATED',
-]
+export const EVENT_NAMES: readonly MessagingEventName[] = ['SDK_READY', 'SDK_NOT_READY', 'KICKED_OUT', 'ERROR', 'NET_STATE_CHANGE', 'SDK_RELOAD', 'MESSAGE_RECEIVED', 'CONVERSATION_LIST_UPDATED']
 
 export function messagingInfo(baseUrl: string): Omit<MessagingService, 'create'> {
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`

@@ -45,7 +45,14 @@ export function deferredMessaging(baseUrl: string, load: () => Promise<Messaging
     const now = (): Promise<MessagingClient> => {
       openGate()
       const login = signingIn
-      return queued().then((c) => (login ? login.then(() => c, () => c) : c))
+      return queued().then((c) =>
+        login
+          ? login.then(
+              () => c,
+              () => c,
+            )
+          : c,
+      )
     }
     void gate.then(() => ready().catch(() => undefined))
 

@@ -12,6 +12,7 @@ import type { KeepScreenService } from '../../src/platform/keepScreen'
 import type { ChooseImageOptions, MediaService, PickedImage, PreviewImageOptions } from '../../src/platform/media'
 import { mapWebServices, type MapMarker, type MapPosition, type MapService, type MapView, type MapViewOptions, type RegionChange } from '../../src/platform/map'
 import type { ScanFailure, ScanFormat, ScanResult } from '../../src/platform/scanner'
+import { fakePayment } from './payment'
 
 export function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -121,11 +122,22 @@ export class FakeSocket implements SocketTask {
   private errCbs: Array<(e: unknown) => void> = []
   isOpen = false
   done = false
-  constructor(readonly url: string, readonly header?: Record<string, string>) {}
-  onOpen(cb: () => void) { this.openCbs.push(cb) }
-  onMessage(cb: (m: { data: string }) => void) { this.msgCbs.push(cb) }
-  onClose(cb: (e: SocketCloseEvent) => void) { this.closeCbs.push(cb) }
-  onError(cb: (e: unknown) => void) { this.errCbs.push(cb) }
+  constructor(
+    readonly url: string,
+    readonly header?: Record<string, string>,
+  ) {}
+  onOpen(cb: () => void) {
+    this.openCbs.push(cb)
+  }
+  onMessage(cb: (m: { data: string }) => void) {
+    this.msgCbs.push(cb)
+  }
+  onClose(cb: (e: SocketCloseEvent) => void) {
+    this.closeCbs.push(cb)
+  }
+  onError(cb: (e: unknown) => void) {
+    this.errCbs.push(cb)
+  }
   async send(data: string) {
     if (!this.isOpen) throw new Error('socket is not open')
     this.sent.push(data)
@@ -173,12 +185,7 @@ export function fakeSocketService(): SocketService & { sockets: FakeSocket[]; la
 }
 
 export type UiCall =
-  | { kind: 'toast'; o: ToastOptions }
-  | { kind: 'hideToast' }
-  | { kind: 'loading'; title: string }
-  | { kind: 'hideLoading' }
-  | { kind: 'modal'; o: ModalOptions }
-  | { kind: 'sheet'; items: string[] }
+  { kind: 'toast'; o: ToastOptions } | { kind: 'hideToast' } | { kind: 'loading'; title: string } | { kind: 'hideLoading' } | { kind: 'modal'; o: ModalOptions } | { kind: 'sheet'; items: string[] }
 
 /** The real overlay state plus a log of every call, so tests can read both. */
 export function recordingOverlays() {
@@ -275,7 +282,10 @@ export function fakeMessaging() {
       handlers.set(event, [...(handlers.get(event) ?? []), cb])
     },
     off(event, cb) {
-      handlers.set(event, (handlers.get(event) ?? []).filter((x) => x !== cb))
+      handlers.set(
+        event,
+        (handlers.get(event) ?? []).filter((x) => x !== cb),
+      )
     },
     async updateMyProfile(o) {
       log.push({ op: 'profile', args: o })
@@ -323,7 +333,16 @@ export function fakeMessaging() {
   }
   const service: MessagingService = {
     VERSION: 'test',
-    EVENT: { SDK_READY: 'SDK_READY', SDK_NOT_READY: 'SDK_NOT_READY', KICKED_OUT: 'KICKED_OUT', ERROR: 'ERROR', NET_STATE_CHANGE: 'NET_STATE_CHANGE', SDK_RELOAD: 'SDK_RELOAD', MESSAGE_RECEIVED: 'MESSAGE_RECEIVED', CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED' },
+    EVENT: {
+      SDK_READY: 'SDK_READY',
+      SDK_NOT_READY: 'SDK_NOT_READY',
+      KICKED_OUT: 'KICKED_OUT',
+      ERROR: 'ERROR',
+      NET_STATE_CHANGE: 'NET_STATE_CHANGE',
+      SDK_RELOAD: 'SDK_RELOAD',
+      MESSAGE_RECEIVED: 'MESSAGE_RECEIVED',
+      CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED',
+    },
     TYPES: {},
     create(o) {
       log.push({ op: 'create', args: o })
@@ -606,13 +625,27 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
   const socket = fakeSocketService()
   const ui = recordingOverlays()
   const system = fakeSystem(opts.system)
-  const badge = { values: [] as number[], setBadgeNumber(n: number) { this.values.push(n) } }
-  const opener = { opened: [] as string[], openURL(u: string) { this.opened.push(u) } }
+  const badge = {
+    values: [] as number[],
+    setBadgeNumber(n: number) {
+      this.values.push(n)
+    },
+  }
+  const opener = {
+    opened: [] as string[],
+    openURL(u: string) {
+      this.opened.push(u)
+    },
+  }
   const reporter = {
     inits: [] as Array<{ projectId: string; requestTiming: boolean }>,
     events: [] as Array<{ event: string; values: string[] }>,
-    init(o: { projectId: string; requestTiming: boolean }) { this.inits.push(o) },
-    report(event: string, values: string[]) { this.events.push({ event, values }) },
+    init(o: { projectId: string; requestTiming: boolean }) {
+      this.inits.push(o)
+    },
+    report(event: string, values: string[]) {
+      this.events.push({ event, values })
+    },
   }
   const im = fakeMessaging()
   const location = fakeLocation()
@@ -623,6 +656,7 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
   const media = fakeMedia()
   const scanner = fakeScanner()
   const phone = fakePhone()
+  const payment = fakePayment()
   const platform: Platform = {
     store,
     http: net.transport,
@@ -641,8 +675,9 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
     media,
     scanner,
     phone,
+    payment,
   }
-  return { platform, store, net, socket, ui, system, badge, opener, reporter, im, location, map, printer, audio, keepScreen, media, scanner, phone }
+  return { platform, store, net, socket, ui, system, badge, opener, reporter, im, location, map, printer, audio, keepScreen, media, scanner, phone, payment }
 }
 
 export type FakePlatform = ReturnType<typeof fakePlatform>

@@ -11,9 +11,7 @@ const VIEW = 500
 class InstantResizeObserver {
   constructor(private readonly cb: ResizeObserverCallback) {}
   observe(el: Element) {
-    queueMicrotask(() =>
-      this.cb([{ target: el, borderBoxSize: [{ blockSize: ROW, inlineSize: 300 }] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver),
-    )
+    queueMicrotask(() => this.cb([{ target: el, borderBoxSize: [{ blockSize: ROW, inlineSize: 300 }] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver))
   }
   unobserve() {}
   disconnect() {}

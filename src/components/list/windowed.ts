@@ -49,12 +49,7 @@ function firstEndingAfter(ends: Float64Array, count: number, y: number): number 
  * the scroll bar and the end-of-list check behave as if every row were there. Heights come from a
  * resize observer, which reports after layout and never forces one.
  */
-export function useWindowedRows<T>(
-  scroller: Ref<HTMLElement | null>,
-  rows: Ref<readonly T[]>,
-  viewportHeight: () => number,
-  opts: WindowOptions,
-): WindowedRows<T> {
+export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<readonly T[]>, viewportHeight: () => number, opts: WindowOptions): WindowedRows<T> {
   const overscan = opts.overscan ?? 0.5
   // Heights by position; a plain array, with `measured` telling the computeds to look again.
   let heights: number[] = []

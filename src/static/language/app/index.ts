@@ -1,9 +1,12 @@
 // App texts beyond the shared catalog, one group per feature, reached as `app.<group>.<key>`.
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
+import { errands } from './errands'
+import { goods } from './goods'
 import { shopContent } from './shopContent'
+import { reviews } from './reviews'
 
-const groups = { common, shopContent }
+const groups = { common, errands, goods, shopContent, reviews }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }

@@ -1,0 +1,40 @@
+// The product discount in tenths (8.5 = the customer pays 85 %), kept to one decimal so the
+// value sent is the one the merchant sees, and prices computed in whole cents.
+
+/** What the field keeps of a typed text: at most one digit after the first ".". */
+export function cutDiscountInput(text: string): string {
+  const dot = text.indexOf('.')
+  return dot < 0 ? text : text.slice(0, dot + 2)
+}
+
+/**
+ * The discount to send, normalised ("08.50" -> "8.5", "8." -> "8"), or null unless it is a
+ * number above 0 and below 10 with at most one decimal.
+ */
+export function readDiscount(text: string): string | null {
+  const s = text.trim()
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(s)) return null
+  // Trailing zeros are fine ("8.50"); a second significant decimal is not.
+  if (!/^\d*(\.\d0*)?\.?$/.test(s)) return null
+  const tenths = Math.round(Number(s) * 10)
+  if (!(tenths > 0 && tenths < 100)) return null
+  return tenths % 10 === 0 ? String(tenths / 10) : `${Math.floor(tenths / 10)}.${tenths % 10}`
+}
+
+/** A price text ("20", "12.5", "12.50") in whole cents, or null when it is not one. */
+export function toCents(price: string | number): number | null {
+  const s = String(price).trim()
+  const m = /^(\d+)(?:\.(\d{0,2})\d*)?$/.exec(s)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** price × discount / 10 to two decimals, rounded half up on whole cents; "0.00" without a valid input. */
+export function discountPreview(price: string | number, discount: string): string {
+  const cents = toCents(price)
+  const value = readDiscount(discount)
+  if (cents === null || value === null) return '0.00'
+  const tenths = Math.round(Number(value) * 10)
+  const result = Math.floor((cents * tenths + 50) / 100)
+  return `${Math.floor(result / 100)}.${String(result % 100).padStart(2, '0')}`
+}
