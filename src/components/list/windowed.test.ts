@@ -26,13 +26,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mountList(count: number) {
+function mountList(count: number, deferOffscreen = false) {
   const rows = shallowRef(Array.from({ length: count }, (_, i) => i))
   const box = ref<HTMLElement | null>(null)
   let api!: ReturnType<typeof useWindowedRows<number>>
   const List = defineComponent({
     setup() {
-      api = useWindowedRows(box, rows, () => VIEW, { estimate: 150 })
+      api = useWindowedRows(box, rows, () => VIEW, { estimate: 150, deferOffscreen })
       return () =>
         h('div', { ref: box, class: 'list', onScroll: () => api.onScroll() }, [
           h('div', { class: 'pad-top', style: { height: `${api.padTop.value}px` } }),
@@ -114,5 +114,57 @@ describe('windowed rows', () => {
     await flushPromises()
     expect(drawn()).toHaveLength(40)
     wrapper.unmount()
+  })
+
+  describe('a list that starts out of sight', () => {
+    let seen: IntersectionObserverCallback | null = null
+    beforeEach(() => {
+      seen = null
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(cb: IntersectionObserverCallback) {
+            seen = cb
+          }
+          observe() {}
+          disconnect() {}
+        },
+      )
+      // A stage page to the right of the one shown.
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+        left: window.innerWidth + 10,
+        right: window.innerWidth + 400,
+        top: 100,
+        bottom: 600,
+        width: 390,
+        height: 500,
+      } as DOMRect)
+    })
+
+    it('draws nothing until it comes into sight', async () => {
+      // As in a stage list: created empty, its first page arrives afterwards.
+      const { drawn, wrapper, rows } = mountList(0, true)
+      await flushPromises()
+      rows.value = Array.from({ length: 1000 }, (_, i) => i)
+      await flushPromises()
+      expect(drawn()).toEqual([])
+      seen!([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)
+      await flushPromises()
+      expect(drawn()[0]).toBe(0)
+      expect(drawn().length).toBeLessThan(20)
+      wrapper.unmount()
+    })
+
+    it('draws once the app has been idle for a while, unseen', async () => {
+      vi.useFakeTimers()
+      const { drawn, wrapper, rows } = mountList(0, true)
+      await vi.advanceTimersByTimeAsync(0)
+      rows.value = Array.from({ length: 30 }, (_, i) => i)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(drawn()).toEqual([])
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(drawn().length).toBeGreaterThan(0)
+      wrapper.unmount()
+    })
   })
 })

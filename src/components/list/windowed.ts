@@ -5,6 +5,11 @@ export interface WindowOptions {
   estimate: number
   /** How far beyond the visible part rows are drawn, as a share of the visible height. */
   overscan?: number
+  /**
+   * A list that starts out of sight (a stage page beside the one shown) draws nothing until it
+   * comes into sight, or until the app has been idle for a while after start-up.
+   */
+  deferOffscreen?: boolean
 }
 
 export interface WindowedRows<T> {
@@ -21,6 +26,9 @@ export interface WindowedRows<T> {
 
 /** Rows are drawn and dropped in blocks of this many, so that a scroll changes the drawn rows now and then. */
 const BLOCK = 4
+
+/** A list out of sight at creation draws its rows this long after, once the app is idle. */
+const OFFSCREEN_WAKE_MS = 1500
 
 /** How far idle time widens the drawn rows, in visible heights beyond the visible part. */
 const MAX_REACH = 6
@@ -58,6 +66,8 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
   // Where rows take no space (a DOM without layout) or sizes cannot be observed, every row is drawn.
   const drawAll = shallowRef(typeof ResizeObserver !== 'function')
   const drawn = new Map<number, HTMLElement>()
+  // Out of sight at creation: nothing is drawn until it comes into sight or the app is idle.
+  const asleep = shallowRef(false)
   const positions = new WeakMap<Element, number>()
 
   const ends = computed(() => {
@@ -88,6 +98,10 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
 
   function update(force: boolean): void {
     const n = rows.value.length
+    if (asleep.value) {
+      if (range.value.end !== 0) range.value = { start: 0, end: 0 }
+      return
+    }
     if (drawAll.value) {
       if (range.value.start !== 0 || range.value.end !== n) range.value = { start: 0, end: n }
       return
@@ -127,6 +141,7 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
   )
   watch(ends, () => update(false))
   watch(drawAll, () => update(true))
+  watch(asleep, () => update(true))
   watch(scrollTop, () => update(false))
 
   // Numbers, so that a scroll within the drawn blocks changes nothing downstream.
@@ -190,9 +205,35 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
     if (el) scrollTop.value = el.scrollTop
   }
 
+  let sight: IntersectionObserver | null = null
+  let wakeTimer: ReturnType<typeof setTimeout> | undefined
+  function wake(): void {
+    if (!asleep.value) return
+    asleep.value = false
+    sight?.disconnect()
+    sight = null
+    clearTimeout(wakeTimer)
+  }
+  onMounted(() => {
+    const box = scroller.value
+    if (!opts.deferOffscreen || !box || typeof IntersectionObserver !== 'function') return
+    // Asked once, at creation: where nothing is laid out (no width), the list counts as in sight.
+    const r = box.getBoundingClientRect()
+    const inSight = r.width === 0 || (r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight)
+    if (inSight) return
+    asleep.value = true
+    sight = new IntersectionObserver((entries) => {
+      if (entries.some((en) => en.isIntersecting)) wake()
+    })
+    sight.observe(box)
+    wakeTimer = setTimeout(() => whenIdle(wake), OFFSCREEN_WAKE_MS)
+  })
+
   let disposed = false
   onBeforeUnmount(() => {
     disposed = true
+    sight?.disconnect()
+    clearTimeout(wakeTimer)
     observer?.disconnect()
     drawn.clear()
   })
