@@ -190,6 +190,7 @@ function report(name: string, s: Series, ref: Series): void {
 
 async function startupBench(browser: Browser, base: string, refBase: string, refRoot: string): Promise<void> {
   const ref = series()
+  const first = series()
   const board = series()
   const signIn = series()
   const refSetup: ProbeSetup = { target: '[data-bench="drawn"]', taps: [], storage: {} }
@@ -199,6 +200,8 @@ async function startupBench(browser: Browser, base: string, refBase: string, ref
     taps: ['[data-testid="splash"]'],
     storage: { userinfo: JSON.stringify(SIGNED_IN), language: JSON.stringify('LangEn') },
   }
+  // The first screen of every start: the splash, as the stored merchant sees it.
+  const firstSetup: ProbeSetup = { target: '[data-testid="splash"]', taps: [], storage: boardSetup.storage }
   // A first start: splash, language choice confirmed, the board's sign-in prompt confirmed.
   const signInSetup: ProbeSetup = {
     target: '[data-route="pages/login/login"] [data-testid="sign-in"]',
@@ -208,12 +211,14 @@ async function startupBench(browser: Browser, base: string, refBase: string, ref
   for (let i = 0; i < RUNS; i++) {
     await fetch(`${base}__test/reset`, { method: 'POST' })
     add(ref, await measure(browser, refBase, refSetup), refRoot, refBase)
+    add(first, await measure(browser, base, firstSetup), dist, base)
     add(board, await measure(browser, base, boardSetup), dist, base)
     add(ref, await measure(browser, refBase, refSetup), refRoot, refBase)
     add(signIn, await measure(browser, base, signInSetup), dist, base)
   }
   console.log(`start-up, navigation to drawn, ${CPU_SLOWDOWN}x CPU slowdown, 390 x 844 phone viewport, alternating with the reference page:`)
   console.log(`reference page (median of ${ref.ms.length}): ${median(ref.ms).toFixed(0)} ms, ${kb(median(ref.bytes))} JavaScript + CSS`)
+  report('first screen, the splash (budget: at most 60 KB of JavaScript + CSS before it)', first, ref)
   report("signed-in board's first cards (budget 2x)", board, ref)
   report('sign-in screen on a first start (budget 1.5x)', signIn, ref)
 }
