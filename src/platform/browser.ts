@@ -15,11 +15,11 @@ import type { ScannerService } from './scanner'
 import { browserAudio } from './audio'
 import { browserKeepScreen } from './keepScreen'
 import { browserPhone } from './phone'
-import { browserPayment } from './payment'
+import type { PaymentService } from './payment'
 
 /**
- * The whole platform as a mobile browser provides it. The messaging client, the printer and the
- * scanner are fetched on first use (messaging once `startedUp` settles), not with the app.
+ * The whole platform as a mobile browser provides it. The messaging client, the printer, the
+ * scanner, the map and the payment sheet are fetched on first use (messaging once `startedUp` settles), not with the app.
  */
 export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Promise.resolve()): Platform {
   return {
@@ -40,7 +40,7 @@ export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Pr
     keepScreen: browserKeepScreen(),
     scanner: lazyService<ScannerService>('scanner', () => import('./scanner').then((m) => m.browserScanner())),
     phone: browserPhone(),
-    payment: browserPayment(weburl),
+    payment: lazyService<PaymentService>('payment', () => import('./payment').then((m) => m.browserPayment(weburl))),
   }
 }
 
