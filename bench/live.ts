@@ -2,6 +2,7 @@
 // in the same run: push-to-acknowledgement under a steady stream against a bare page on the same
 // kind of socket, a burst inside the page, memory after many events and reconnects against after
 // a few, and orders lost under forced drops. Measures only.
+import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
 
 const UID = 10001
@@ -247,8 +248,18 @@ async function streamFigures(base: string, browser: Browser): Promise<string[]> 
   const app = await appPage(base, browser)
   try {
     if (!app.ok) return ['live stream: the board never opened its live channel']
+    // BENCH_PROFILE=<file>: a CPU profile of the page during the stream, for a profile viewer.
+    const profile = process.env.BENCH_PROFILE
+    if (profile) {
+      await app.cdp.send('Profiler.enable')
+      await app.cdp.send('Profiler.start')
+    }
+    const tracing = process.env.BENCH_TRACE
+    if (tracing) await browser.startTracing(app.page, { path: tracing, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
     await paced(base, STREAM.n, STREAM.ms)
     const times = await allAcked(base, STREAM.n)
+    if (tracing) await browser.stopTracing()
+    if (profile) writeFileSync(profile, JSON.stringify(((await app.cdp.send('Profiler.stop')) as { profile: unknown }).profile))
     // Receipts may trail the acknowledgements: wait until they stop coming.
     for (let last = -1, i = 0; i < 60; i++) {
       const printed = Object.keys((await app.trace()).receipts).length
@@ -361,9 +372,14 @@ async function dropFigures(base: string, browser: Browser): Promise<string[]> {
   }
 }
 
+// BENCH_LIVE=stream,burst,memory,drops runs only those while iterating.
+const SCENARIOS = { stream: streamFigures, burst: burstFigures, memory: memoryFigures, drops: dropFigures }
+
 export async function liveEventBench(base: string, browser: Browser): Promise<string[]> {
   const out: string[] = []
-  for (const run of [streamFigures, burstFigures, memoryFigures, dropFigures]) {
+  const only = (process.env.BENCH_LIVE ?? '').split(',').filter(Boolean)
+  for (const [name, run] of Object.entries(SCENARIOS)) {
+    if (only.length > 0 && !only.includes(name)) continue
     try {
       out.push(...(await run(base, browser)))
     } catch (err) {

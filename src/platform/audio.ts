@@ -14,6 +14,7 @@ export interface AudioService {
 /** One reused audio element: setting a new source stops the sound before it. */
 export function browserAudio(create: () => HTMLAudioElement = () => new Audio()): AudioService {
   let el: HTMLAudioElement | null = null
+  let named = ''
   return {
     play({ src, title, singer }) {
       el ??= create()
@@ -22,7 +23,12 @@ export function browserAudio(create: () => HTMLAudioElement = () => new Audio())
       else el.src = src
       // Where the browser shows what is playing (lock screen, notification), name the sound.
       const session = (globalThis.navigator as Navigator | undefined)?.mediaSession
-      if (session && typeof MediaMetadata === 'function') session.metadata = new MediaMetadata({ title, artist: singer })
+      // Named again only when the name changes: a busy shift plays a sound per order.
+      const name = `${title}\n${singer}`
+      if (session && typeof MediaMetadata === 'function' && (name !== named || !session.metadata)) {
+        session.metadata = new MediaMetadata({ title, artist: singer })
+        named = name
+      }
       // A file that cannot be fetched, or a browser that refuses to play before a tap, stays silent.
       el.play().catch(() => undefined)
     },

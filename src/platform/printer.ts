@@ -84,6 +84,9 @@ export const RECEIPT_PRINTED_EVENT = 'receipt-printed'
 /** A screen that wants the tray button in its own layout gives an empty element this attribute. */
 export const RECEIPT_TRAY_ANCHOR = 'data-receipt-tray'
 
+/** How often a busy tray looks again for the anchor to dock into. */
+const DOCK_CHECK_MS = 500
+
 const DEFAULT_TEXTS: PreviewTexts = { caption: 'Receipt preview (no printer attached)', title: 'Receipts', close: 'Close' }
 
 const STYLE_ID = 'receipt-preview-style'
@@ -193,22 +196,33 @@ function receiptTray(doc: Document, kept: number) {
     panel.append(caption, list)
     toggle.addEventListener('click', () => {
       panel!.hidden = !panel!.hidden
-      render()
+      render(true)
     })
     root.append(toggle, panel)
   }
 
-  /** Into the first visible anchor, else the document's body. */
-  const dock = () => {
+  let anchorsSeen: HTMLElement[] = []
+  let dockedAt = -Infinity
+  /**
+   * Into the first visible anchor, else the document's body. Looking for anchors and their
+   * visibility costs a query and a layout, so a busy shift's receipts look a few times a second.
+   */
+  const dock = (force = false) => {
     if (!root) build()
+    const now = typeof performance !== 'undefined' ? performance.now() : Date.now()
+    if (!force && root!.isConnected && now - dockedAt < DOCK_CHECK_MS) return
+    dockedAt = now
     const anchors = [...doc.querySelectorAll<HTMLElement>(`[${RECEIPT_TRAY_ANCHOR}]`)]
-    const anchor = anchors.find((a) => a.isConnected && a.getClientRects().length > 0) ?? anchors[0]
+    const same = anchors.length === anchorsSeen.length && anchors.every((a, i) => a === anchorsSeen[i])
+    if (!force && same && root!.parentElement?.isConnected) return
+    anchorsSeen = anchors
+    const anchor = anchors.length > 1 ? (anchors.find((a) => a.getClientRects().length > 0) ?? anchors[0]) : anchors[0]
     const parent = anchor ?? doc.body
     if (root!.parentElement !== parent) parent.appendChild(root!)
   }
 
-  const render = () => {
-    dock()
+  const render = (redock = false) => {
+    dock(redock)
     const tx = texts()
     toggle!.setAttribute('aria-label', tx.title)
     caption!.textContent = tx.caption

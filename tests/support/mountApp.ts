@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import RootShell from '../../src/App.vue'
@@ -26,7 +27,11 @@ export async function mountApp(opts: FakePlatformOptions & { settings?: Partial<
   t.ctx.nav.loader = async (route) => screens[route.path] ?? loadScreen(route)
   const wrapper = mount(RootShell, { attachTo: document.body })
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await flushPromises()
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      // Work put in a task of its own to run at once (under fake timers it waits for this).
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    }
   }
   if (opts.start) await t.ctx.nav.reLaunch(opts.start)
   await settle()

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 
-export interface WindowOptions {
+export interface WindowOptions<T = unknown> {
   /** Height of a row not drawn yet, in px. */
   estimate: number
   /** How far beyond the visible part rows are drawn, as a share of the visible height. */
@@ -10,6 +10,11 @@ export interface WindowOptions {
    * comes into sight, or until the app has been idle for a while after start-up.
    */
   deferOffscreen?: boolean
+  /**
+   * What identifies a row. With it, measured heights follow their row when rows above it come or
+   * go (a new order on top), and a reload of the same rows keeps the drawn ones drawn.
+   */
+  key?: (row: T) => unknown
 }
 
 export interface WindowedRows<T> {
@@ -57,27 +62,41 @@ function firstEndingAfter(ends: Float64Array, count: number, y: number): number 
  * the scroll bar and the end-of-list check behave as if every row were there. Heights come from a
  * resize observer, which reports after layout and never forces one.
  */
-export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<readonly T[]>, viewportHeight: () => number, opts: WindowOptions): WindowedRows<T> {
+export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<readonly T[]>, viewportHeight: () => number, opts: WindowOptions<T>): WindowedRows<T> {
   const overscan = opts.overscan ?? 0.5
-  // Heights by position; a plain array, with `measured` telling the computeds to look again.
-  let heights: number[] = []
+  const rowKey = opts.key
+  const keyAt = (list: readonly T[], i: number): unknown => (rowKey ? rowKey(list[i]!) : i)
+  // Measured heights by row key (by position without `key`); a plain map, with `measured`
+  // telling the computeds to look again.
+  let heights = new Map<unknown, number>()
   const measured = shallowRef(0)
   const scrollTop = shallowRef(0)
   // Where rows take no space (a DOM without layout) or sizes cannot be observed, every row is drawn.
   const drawAll = shallowRef(typeof ResizeObserver !== 'function')
-  const drawn = new Map<number, HTMLElement>()
+  // The elements drawn, and the row key each one stands for.
+  const drawn = new Set<HTMLElement>()
+  const keys = new WeakMap<Element, unknown>()
   // Out of sight at creation: nothing is drawn until it comes into sight or the app is idle.
   const asleep = shallowRef(false)
-  const positions = new WeakMap<Element, number>()
 
   const ends = computed(() => {
     void measured.value
-    const n = rows.value.length
-    if (heights.length > n) heights = heights.slice(0, n)
+    const list = rows.value
+    const n = list.length
+    // Heights of rows that have left the list are forgotten, so a long shift does not pile them up.
+    if (heights.size > 2 * n + 64) {
+      const kept = new Map<unknown, number>()
+      for (let i = 0; i < n; i++) {
+        const k = keyAt(list, i)
+        const h = heights.get(k)
+        if (h !== undefined) kept.set(k, h)
+      }
+      heights = kept
+    }
     const out = new Float64Array(n)
     let y = 0
     for (let i = 0; i < n; i++) {
-      y += heights[i] ?? opts.estimate
+      y += heights.get(keyAt(list, i)) ?? opts.estimate
       out[i] = y
     }
     return out
@@ -132,13 +151,23 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
 
   watch(
     () => rows.value,
-    () => {
-      // New rows (a reload, a page appended): draw near the visible part first, widen later.
-      reach = overscan
+    (list, old) => {
+      // Other rows (another view): draw near the visible part first, widen later. The same rows
+      // read again (a live reload with an order more on top) keep what is drawn.
+      if (!sameView(list, old)) reach = overscan
       update(true)
     },
     { immediate: true },
   )
+
+  function sameView(list: readonly T[], old: readonly T[] | undefined): boolean {
+    if (!rowKey || !old || old.length === 0 || list.length === 0) return false
+    const end = Math.min(old.length, Math.max(range.value.end, 1))
+    const before = new Set<unknown>()
+    for (let i = range.value.start; i < end; i++) before.add(rowKey(old[i]!))
+    for (let i = 0; i < Math.min(list.length, end + BLOCK); i++) if (before.has(rowKey(list[i]!))) return true
+    return false
+  }
   watch(ends, () => update(false))
   watch(drawAll, () => update(true))
   watch(asleep, () => update(true))
@@ -164,11 +193,12 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
       ? new ResizeObserver((entries) => {
           let changed = false
           for (const en of entries) {
-            const i = positions.get(en.target)
+            if (!keys.has(en.target)) continue
+            const k = keys.get(en.target)
             const h = en.borderBoxSize?.[0]?.blockSize ?? (en.target as HTMLElement).offsetHeight
             // A hidden list reports zero for every row, which says nothing about the rows.
-            if (i === undefined || h === 0 || heights[i] === h) continue
-            heights[i] = h
+            if (h === 0 || heights.get(k) === h) continue
+            heights.set(k, h)
             changed = true
           }
           if (changed) measured.value++
@@ -182,20 +212,37 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
     checked = true
     const box = scroller.value
     const shown = box !== null && box.getClientRects().length > 0
-    if (shown && [...drawn.values()].every((el) => el.offsetHeight === 0)) drawAll.value = true
+    if (shown && [...drawn].every((el) => el.offsetHeight === 0)) drawAll.value = true
   }
   watch(items, checkLayout, { flush: 'post' })
+  // Rows dropped from the drawn part are no longer watched for their size.
+  watch(
+    items,
+    () => {
+      for (const el of drawn) {
+        if (el.isConnected) continue
+        observer?.unobserve(el)
+        drawn.delete(el)
+      }
+    },
+    { flush: 'post' },
+  )
   onMounted(() => checkLayout(items.value))
 
   function rowRef(index: number, el: unknown): void {
-    const old = drawn.get(index)
-    if (old && old !== el) {
-      observer?.unobserve(old)
-      drawn.delete(index)
-    }
-    if (el instanceof HTMLElement && old !== el) {
-      drawn.set(index, el)
-      positions.set(el, index)
+    // Called again at every render with the row's position then; a dropped row calls with null,
+    // and is let go after the render (above).
+    if (!(el instanceof HTMLElement) || index >= rows.value.length) return
+    const k = keyAt(rows.value, index)
+    const had = keys.has(el)
+    const before = keys.get(el)
+    keys.set(el, k)
+    if (!had) {
+      drawn.add(el)
+      observer?.observe(el)
+    } else if (before !== k && !rowKey) {
+      // Without keys an element can be reused for another position: measure it for that one.
+      observer?.unobserve(el)
       observer?.observe(el)
     }
   }

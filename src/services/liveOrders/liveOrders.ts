@@ -93,6 +93,15 @@ function sessionKeyOf(userinfo: unknown): string {
   return u ? `${String(u.uid)}:${String(u.token)}` : ''
 }
 
+type PostTask = (fn: () => void, opts: { priority: 'background' }) => Promise<unknown>
+
+/** Runs `fn` in a later task, after pending frames where the browser can rank tasks. */
+function inBackground(fn: () => void): void {
+  const post = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask
+  if (typeof post === 'function') void post.call((globalThis as { scheduler?: unknown }).scheduler, fn, { priority: 'background' }).catch(() => undefined)
+  else setTimeout(fn, 0)
+}
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
 }
@@ -159,9 +168,17 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
         })
     }
   }
+  // Requests start in a task of their own, behind the frames: a frame's turn is for its
+  // acknowledgement and its sound, and a burst's requests start together.
+  let pumpPlanned = false
   const printOrder = (id: OrderId) => {
     printQueue.push(id)
-    pumpPrints()
+    if (pumpPlanned) return
+    pumpPlanned = true
+    inBackground(() => {
+      pumpPlanned = false
+      pumpPrints()
+    })
   }
   const android = () => g.platform === 'android'
 

@@ -178,13 +178,10 @@ describe('live order events', () => {
     const b = await openBoard()
     const s = await b.openSocket()
     const atOnce = await b.push(s, NEW_812)
-    expect(atOnce).toEqual([
-      ACK_812,
-      'sound mer-neworder.mp3',
-      'req Merchant.MerchantOrder.GetNumber',
-      'req Merchant.MerchantOrder.Index type=1 p=1',
-      'req Merchant.MerchantOrder.GetOrderPrintData id=812',
-    ])
+    const inTurn = [ACK_812, 'sound mer-neworder.mp3', 'req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=1 p=1']
+    expect(atOnce).toEqual(inTurn)
+    // The receipt request goes in the task right after the frame's.
+    expect(b.seq.slice(0, 5)).toEqual([...inTurn, 'req Merchant.MerchantOrder.GetOrderPrintData id=812'])
     expect(b.fake.audio.played.at(-1)).toEqual({ src: `${SOUND_BASE}mer-neworder.mp3`, title: '语音播报', singer: '语音' })
     const receipts = b.fake.printer.receipts()
     expect(receipts).toHaveLength(1)

@@ -17,8 +17,12 @@ function printRecord(id: string) {
   return { store: { use_name: 'Kitchen' }, orders: { id, shipping_type: 1 }, product: [], address: {}, serve: {} }
 }
 
+/** Replies, and the tasks they start at once (receipt requests go in a task after the frame's). */
 async function flush() {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 30; i++) await Promise.resolve()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  }
 }
 
 /** The service on the fake platform, with a first stage the test can change and a board that records reloads. */
