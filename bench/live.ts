@@ -216,12 +216,21 @@ function pushToAck(times: AckTimes): { p99: number; once: number } {
   return { p99: quantile(lat, 0.99), once: times.filter((t) => t.ackedAt.length === 1).length }
 }
 
-async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+async function memory(cdp: CDPSession, snapshot?: string): Promise<{ heap: number; nodes: number }> {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
+  // BENCH_HEAP=<prefix>: heap snapshots beside the figures, for a heap viewer.
+  if (snapshot) {
+    const chunks: string[] = []
+    const take = (e: { chunk: string }) => void chunks.push(e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+    writeFileSync(snapshot, chunks.join(''))
+  }
   return { heap: usedSize, nodes }
 }
 
@@ -322,13 +331,14 @@ async function memoryFigures(base: string, browser: Browser): Promise<string[]> 
     await paced(base, MEMORY.before, 1000, Math.floor(MEMORY.before / Math.max(1, early)))
     await allAcked(base, MEMORY.before, 30_000)
     await sleep(2000)
-    const first = await memory(app.cdp)
+    const heapFiles = process.env.BENCH_HEAP
+    const first = await memory(app.cdp, heapFiles && `${heapFiles}-first.heapsnapshot`)
     const rest = MEMORY.after - MEMORY.before
     const drops = MEMORY.reconnects - early
     await paced(base, rest, 60_000, Math.floor(rest / drops))
     await allAcked(base, MEMORY.after, 120_000)
     await sleep(3000)
-    const last = await memory(app.cdp)
+    const last = await memory(app.cdp, heapFiles && `${heapFiles}-last.heapsnapshot`)
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`
     return [
       `live memory: after ${MEMORY.after} new orders and about ${MEMORY.reconnects} reconnects, against after ${MEMORY.before}`,

@@ -20,7 +20,15 @@ export interface TestApp {
 }
 
 /** A fresh app context on the fake platform; screens and widgets mounted afterwards use it. */
+/** A stand-in for the browser's task scheduler: tasks posted run once pending promises have settled. */
+const testScheduler = {
+  postTask(fn: () => unknown): Promise<unknown> {
+    return Promise.resolve().then(fn)
+  },
+}
+
 export function installTestApp(opts: FakePlatformOptions & { settings?: Partial<BuildSettings> } = {}): TestApp {
+  ;(globalThis as { scheduler?: unknown }).scheduler ??= testScheduler
   const fake = fakePlatform(opts)
   const ctx = createAppContext(fake.platform, { ...TEST_SETTINGS, ...opts.settings })
   const info = fake.system.getInfo()

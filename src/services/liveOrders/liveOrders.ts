@@ -159,26 +159,31 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
         .request('MerchantOrder.GetOrderPrintData', { id }, { quiet: true })
         .then((r) => {
           const rec = r.ok ? firstRecord(r.info) : null
-          if (rec) printer.print(receiptCommands(rec, ctx.t))
+          // Laid out and printed behind waiting frames too; tasks of one rank keep their order,
+          // so receipts still print in the order their records came.
+          if (rec) inBackground(() => printer.print(receiptCommands(rec, ctx.t)))
         })
         .catch((err: unknown) => log.error(`[live] receipt: ${errorText(err)}`))
         .finally(() => {
           printsOut--
-          pumpPrints()
+          planPump()
         })
     }
   }
   // Requests start in a task of their own, behind the frames: a frame's turn is for its
   // acknowledgement and its sound, and a burst's requests start together.
   let pumpPlanned = false
-  const printOrder = (id: OrderId) => {
-    printQueue.push(id)
+  const planPump = () => {
     if (pumpPlanned) return
     pumpPlanned = true
     inBackground(() => {
       pumpPlanned = false
       pumpPrints()
     })
+  }
+  const printOrder = (id: OrderId) => {
+    printQueue.push(id)
+    planPump()
   }
   const android = () => g.platform === 'android'
 

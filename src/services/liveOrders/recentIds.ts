@@ -1,16 +1,22 @@
+/** Whole-number ids ("812" and 812 alike) are kept as numbers: a long shift's ids then take no strings. */
+function keyOf(id: string | number): string | number {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? id : String(id)
+  return /^(0|[1-9]\d{0,14})$/.test(id) ? Number(id) : id
+}
+
 /** A set of ids that forgets its oldest entries beyond `capacity`, so a long shift stays small. */
 export class RecentIds {
-  private readonly ids = new Map<string, number>()
+  private readonly ids = new Map<string | number, number>()
   private counter = 0
   constructor(private readonly capacity: number) {}
 
   has(id: string | number): boolean {
-    return this.ids.has(String(id))
+    return this.ids.has(keyOf(id))
   }
 
   /** Adds the id; false when it was already there. */
   add(id: string | number): boolean {
-    const key = String(id)
+    const key = keyOf(id)
     if (this.ids.has(key)) return false
     this.ids.set(key, this.counter++)
     if (this.ids.size > this.capacity) {
@@ -26,7 +32,7 @@ export class RecentIds {
   }
 
   knownBefore(id: string | number, mark: number): boolean {
-    const seq = this.ids.get(String(id))
+    const seq = this.ids.get(keyOf(id))
     return seq !== undefined && seq < mark
   }
 
