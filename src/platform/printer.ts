@@ -159,6 +159,14 @@ function drawReceipt(doc: Document, r: PrintedReceipt, texts: PreviewTexts, onCl
   return strip
 }
 
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text
+}
+
+function setAttr(el: HTMLElement, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
+
 /**
  * The tray: one button (with the number of receipts kept) that opens a panel of the last few
  * receipts. It docks into a visible anchor a screen provides, so it never sits on top of that
@@ -224,16 +232,17 @@ function receiptTray(doc: Document, kept: number) {
   const render = (redock = false) => {
     dock(redock)
     const tx = texts()
-    toggle!.setAttribute('aria-label', tx.title)
-    caption!.textContent = tx.caption
-    count!.textContent = String(receipts.length)
-    root!.hidden = receipts.length === 0
+    // Only what changed is written: a closed tray then costs the page nothing per receipt.
+    setAttr(toggle!, 'aria-label', tx.title)
+    setText(caption!, tx.caption)
+    setText(count!, String(receipts.length))
+    if (root!.hidden !== (receipts.length === 0)) root!.hidden = receipts.length === 0
     // An emptied tray starts closed again, so the next receipt does not open it over the screen.
-    if (receipts.length === 0) panel!.hidden = true
-    toggle!.setAttribute('aria-expanded', String(!panel!.hidden))
+    if (receipts.length === 0 && !panel!.hidden) panel!.hidden = true
+    setAttr(toggle!, 'aria-expanded', String(!panel!.hidden))
     // Receipts are drawn only while someone looks: a busy shift prints far more than anyone reads.
     if (panel!.hidden) {
-      list!.replaceChildren()
+      if (list!.firstChild) list!.replaceChildren()
       return
     }
     list!.replaceChildren(
