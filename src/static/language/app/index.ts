@@ -2,10 +2,11 @@
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
 import { errands } from './errands'
+import { errandsDetail } from './errandsDetail'
 import { goods } from './goods'
 import { shopContent } from './shopContent'
 
-const groups = { common, errands, goods, shopContent }
+const groups = { common, errands, errandsDetail, goods, shopContent }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
