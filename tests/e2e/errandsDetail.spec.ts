@@ -59,14 +59,35 @@ test.describe('errand delivery detail, map, rating and refunds', () => {
     await expect(map.getByTestId('rider-card')).toContainText('Mateo Quill')
     await expect(map.getByTestId('pickup-photos')).toHaveCount(0)
 
-    const before = await callout.textContent()
-    const riderAt = await map.locator('.map-marker--rider').boundingBox()
+    // the rider rides towards the pickup: each refresh finds it nearer
+    const metres = async () => Number(/(\d+)米$/.exec((await callout.textContent()) ?? '')?.[1])
+    const before = await metres()
     await expect(async () => {
       await map.getByTestId('map-refresh').click()
-      await expect(callout).not.toHaveText(before ?? '', { timeout: 1000 })
+      expect(await metres()).toBeLessThan(before)
     }).toPass({ timeout: 10_000 })
-    const movedTo = await map.locator('.map-marker--rider').boundingBox()
-    expect(movedTo && riderAt && (movedTo.x !== riderAt.x || movedTo.y !== riderAt.y)).toBe(true)
+
+    // the sheet: dragged up until its end shows it settles a third of the window above its start; dragged down it goes back
+    const sheet = map.getByTestId('map-sheet')
+    const viewport = page.viewportSize()!
+    const drag = async (dy: number, y = viewport.height - 20) => {
+      await page.mouse.move(60, y)
+      await page.mouse.down()
+      await page.mouse.move(60, y + dy / 2)
+      await page.mouse.move(60, y + dy)
+      await page.mouse.up()
+    }
+    const height = (await sheet.boundingBox())!.height
+    expect(height).toBeGreaterThan(viewport.height)
+    await drag(-350)
+    await expect(sheet).toHaveAttribute('data-offset', '-350')
+    while ((await sheet.boundingBox())!.y + height > viewport.height) await drag(-350)
+    await expect.poll(async () => Number(await sheet.getAttribute('data-offset'))).toBeCloseTo(viewport.height / 3 - height, 0)
+    // down again: it stays until it is below where it started, then goes back there
+    await drag(350, 650)
+    await expect.poll(async () => Number(await sheet.getAttribute('data-offset'))).toBeCloseTo(viewport.height / 3 - height + 350, 0)
+    await drag(350, 650)
+    await expect(sheet).toHaveAttribute('data-offset', '0')
   })
 
   test('a completed delivery is rated from its detail, once', async ({ page, backend }) => {
