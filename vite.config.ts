@@ -16,5 +16,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     restoreMocks: true,
+    // A screen test's first case loads its whole screen package; on a loaded machine that alone can take seconds.
+    testTimeout: 30_000,
   },
 })

@@ -59,11 +59,7 @@ export async function goodsListBench(base: string, browser: Browser): Promise<st
       const rows = page.locator(`${goods} [data-testid="goods-row"]`)
       const before = await rows.count()
       next.push(
-        await tapToShown(
-          page,
-          () => page.locator(`${goods} [data-testid="gm-list"]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight })),
-          `${goods} [data-testid="goods-row"] >> nth=${before}`,
-        ),
+        await tapToShown(page, () => page.locator(`${goods} [data-testid="gm-list"]`).evaluate((el) => el.scrollTo({ top: el.scrollHeight })), `${goods} [data-testid="goods-row"] >> nth=${before}`),
       )
     } catch (err) {
       return [`goods list: a run failed (${String(err).split('\n')[0]})`]

@@ -120,9 +120,10 @@ export async function liveEventBench(base: string, browser: Browser): Promise<st
     }
     if (!joined) return ['live events: the board never opened its live channel']
 
-    const burst = (await (
-      await fetch(`${base}__test/burst`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: UID, n: FRAMES }) })
-    ).json()) as { ids: number[]; sent: number }
+    const burst = (await (await fetch(`${base}__test/burst`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: UID, n: FRAMES }) })).json()) as {
+      ids: number[]
+      sent: number
+    }
     const ids = burst.ids.map(String)
 
     const done = await page

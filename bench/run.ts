@@ -88,7 +88,10 @@ async function startupTimes(runs: number): Promise<void> {
       await page.goto(base, { waitUntil: 'commit' })
       await page.waitForSelector('.shell', { timeout: 20_000 })
       shell.push(await page.evaluate(() => performance.now()))
-      const drawn = await page.waitForSelector('section.screen', { timeout: 5_000 }).then(() => true, () => false)
+      const drawn = await page.waitForSelector('section.screen', { timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      )
       if (drawn) screen.push(await page.evaluate(() => performance.now()))
       await context.close()
     }

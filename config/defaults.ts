@@ -3,8 +3,7 @@
 // values shared with the backend, at server start (the same names without the prefix).
 
 /** Alphabet of the server-supplied encoded addresses: 71 distinct characters in an order of their own. */
-export const DEFAULT_DECODE_TABLE =
-  ':4b6UEwFRLuAps-ThgX05lWHd7vt&3ej=xNmfqVKIGacPo%zJ2.9n/CM8y1SBZkr?D_iQOY'
+export const DEFAULT_DECODE_TABLE = ':4b6UEwFRLuAps-ThgX05lWHd7vt&3ej=xNmfqVKIGacPo%zJ2.9n/CM8y1SBZkr?D_iQOY'
 
 /** Value appended to the signed text of verification-code requests; shared with the backend. */
 export const DEFAULT_SIGN_KEY = '5f2c9a7e1b3d4f6a8c0e2b4d6f8a1c3e'

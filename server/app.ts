@@ -16,6 +16,7 @@ import { registerPages } from './pages'
 import { registerPayments } from './payments'
 import { toParams } from './params'
 import { BANNER_PREFIX } from './urls'
+import { REVIEW_MEDIA_PREFIX } from './fixtures/reviews'
 import { readServerSettings, type ServerSettings } from './settings'
 import { State } from './state'
 import { registerTestRoutes } from './testRoutes'
@@ -95,6 +96,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     decorateReply: false,
   })
   await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'banners'), prefix: BANNER_PREFIX, decorateReply: false })
+  await app.register(fastifyStatic, { root: join(PUBLIC_DIR, 'reviews'), prefix: REVIEW_MEDIA_PREFIX, decorateReply: false })
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
 
   if (opts.testRoutes) registerTestRoutes(app, ctx)

@@ -21,16 +21,14 @@ describe('encodeAddress', () => {
     expect(encodeAddress('cab', 'abc')).toBe('abc')
   })
 
-  it.each([
-    'ws://127.0.0.1:8080/ws/merchant',
-    'ws://localhost:5173/ws/merchant',
-    'http://shop-test.local/appapi/page/detail?id=1&lang=en_US%20',
-    DEFAULT_DECODE_TABLE,
-  ])('round-trips %s through the decoding rule', (plain) => {
-    const encoded = encodeAddress(plain, DEFAULT_DECODE_TABLE)
-    expect(encoded).not.toBe(plain)
-    expect(decode(encoded, DEFAULT_DECODE_TABLE)).toBe(plain)
-  })
+  it.each(['ws://127.0.0.1:8080/ws/merchant', 'ws://localhost:5173/ws/merchant', 'http://shop-test.local/appapi/page/detail?id=1&lang=en_US%20', DEFAULT_DECODE_TABLE])(
+    'round-trips %s through the decoding rule',
+    (plain) => {
+      const encoded = encodeAddress(plain, DEFAULT_DECODE_TABLE)
+      expect(encoded).not.toBe(plain)
+      expect(decode(encoded, DEFAULT_DECODE_TABLE)).toBe(plain)
+    },
+  )
 
   it('refuses characters the app could not decode', () => {
     expect(() => encodeAddress('ws://[::1]:80/', DEFAULT_DECODE_TABLE)).toThrow(/cannot be encoded/)

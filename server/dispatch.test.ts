@@ -8,33 +8,48 @@ import { optionalInt, requireInt, requireOneOf, requireString } from './params'
 import { suiteServer } from './testSupport'
 
 // Methods that exist only for these tests.
-register('Merchant', 'Probe.Echo', ({ params, user }) =>
-  ok([
-    {
-      name: requireString(params, 'name', { maxLength: 10 }),
-      n: requireInt(params, 'n', { min: 1, max: 5 }),
-      page: optionalInt(params, 'p') ?? 1,
-      kind: requireOneOf(params, 'kind', ['a', 'b']),
-      uid: user?.uid,
-    },
-  ]),
+register(
+  'Merchant',
+  'Probe.Echo',
+  ({ params, user }) =>
+    ok([
+      {
+        name: requireString(params, 'name', { maxLength: 10 }),
+        n: requireInt(params, 'n', { min: 1, max: 5 }),
+        page: optionalInt(params, 'p') ?? 1,
+        kind: requireOneOf(params, 'kind', ['a', 'b']),
+        uid: user?.uid,
+      },
+    ]),
   { auth: true },
 )
-register('Merchant', 'Probe.Crash', () => {
-  throw new Error('boom')
-})
-register('App', 'Probe.Async', async () => ok({ later: true }))
-register('Merchant', 'Probe.SignIn', ({ ctx }) => ok({ token: ctx.state.issueSession(DEMO_USER.uid) }))
-register('Merchant', 'Probe.SignOut', ({ ctx, params }) => {
-  ctx.state.endSession(requireString(params, 'token'))
-  return ok()
-})
+register(
+  'Merchant',
+  'Probe.Crash',
+  () => {
+    throw new Error('boom')
+  },
+  { public: true },
+)
+register('App', 'Probe.Async', async () => ok({ later: true }), { public: true })
+register('Merchant', 'Probe.SignIn', ({ ctx }) => ok({ token: ctx.state.issueSession(DEMO_USER.uid) }), { public: true })
+register(
+  'Merchant',
+  'Probe.SignOut',
+  ({ ctx, params }) => {
+    ctx.state.endSession(requireString(params, 'token'))
+    return ok()
+  },
+  { public: true },
+)
 
 function decode(encoded: string, table: string): string {
-  return [...encoded].map((ch) => {
-    const p = table.indexOf(ch)
-    return p < 0 ? '' : table[(p - 1 + table.length) % table.length]
-  }).join('')
+  return [...encoded]
+    .map((ch) => {
+      const p = table.indexOf(ch)
+      return p < 0 ? '' : table[(p - 1 + table.length) % table.length]
+    })
+    .join('')
 }
 
 const srv = suiteServer()
@@ -178,12 +193,7 @@ describe('App.Home.GetConfig', () => {
     expect(after!.merchant_apk_ver).toBe('121')
   })
 
-  it.each([
-    [{ nope: '1' }],
-    [{ chatserver: 'ws://[::1]/x' }],
-    [{ site_name: { a: 1 } }],
-    [[1, 2]],
-  ])('refuses a bad override %j', async (payload) => {
+  it.each([[{ nope: '1' }], [{ chatserver: 'ws://[::1]/x' }], [{ site_name: { a: 1 } }], [[1, 2]]])('refuses a bad override %j', async (payload) => {
     const res = await srv.app.inject({ method: 'POST', url: '/__test/config', payload })
     expect(res.statusCode).toBe(400)
   })

@@ -23,7 +23,7 @@ export interface Envelope {
 export interface Call {
   params: Params
   lang: Lang
-  /** The signed-in user for methods registered with `auth`, otherwise null. */
+  /** The signed-in user, or null for a method registered as `public`. */
   user: UserRow | null
   ctx: ServerContext
   request: FastifyRequest
@@ -32,7 +32,12 @@ export interface Call {
 export type Handler = (call: Call) => Reply | Promise<Reply>
 
 export interface MethodOptions {
-  /** Check `uid` and `token` before the handler runs (code 700 when they don't match). */
+  /**
+   * Open to callers without a session (sign-in, codes, configuration). Every other method has
+   * `uid` and `token` checked before its handler runs (code 700 when they don't match).
+   */
+  public?: boolean
+  /** @deprecated every method that is not `public` needs a session; kept so older registrations compile. */
   auth?: boolean
 }
 
@@ -53,7 +58,13 @@ const registry = new Map<string, Entry>()
 export function register(family: Family, method: string, handler: Handler, opts: MethodOptions = {}): void {
   const key = `${family}.${method}`
   if (registry.has(key)) throw new Error(`${key} is registered twice`)
-  registry.set(key, { handler, auth: opts.auth ?? false })
+  if (opts.public && opts.auth) throw new Error(`${key} cannot be both public and signed-in only`)
+  registry.set(key, { handler, auth: !opts.public })
+}
+
+/** Every registered method and whether it needs a session, for the registry's own test. */
+export function registeredMethods(): Array<{ name: string; needsSession: boolean }> {
+  return [...registry].map(([name, e]) => ({ name, needsSession: e.auth }))
 }
 
 export function ok(info: unknown = [], msg = ''): Reply {
@@ -78,10 +89,7 @@ export function sessionExpired(lang: Lang): Reply {
 }
 
 export function paramReply(lang: Lang, err: ParamError): Reply {
-  const msg =
-    err.problem === 'missing'
-      ? say(lang, `缺少参数：${err.param}`, `Missing parameter: ${err.param}`)
-      : say(lang, `参数无效：${err.param}`, `Invalid parameter: ${err.param}`)
+  const msg = err.problem === 'missing' ? say(lang, `缺少参数：${err.param}`, `Missing parameter: ${err.param}`) : say(lang, `参数无效：${err.param}`, `Invalid parameter: ${err.param}`)
   return fail(CODE.BAD_PARAM, msg)
 }
 
@@ -97,12 +105,7 @@ export function outerError(ret: number, msg: string): Envelope {
 const METHOD_NAME = /^(Merchant|App)\.([A-Za-z][A-Za-z0-9_]*)\.([A-Za-z][A-Za-z0-9_]*)$/
 
 /** Runs the method named by `s` (e.g. "Merchant.Users.Home") and always answers an envelope. */
-export async function dispatch(
-  s: string | undefined,
-  params: Params,
-  ctx: ServerContext,
-  request: FastifyRequest,
-): Promise<Envelope> {
+export async function dispatch(s: string | undefined, params: Params, ctx: ServerContext, request: FastifyRequest): Promise<Envelope> {
   const lang = pickLang(params.lang)
   if (!s) return outerError(400, say(lang, '缺少接口名称 s', 'Missing method name (s)'))
   const entry = METHOD_NAME.test(s) ? registry.get(s) : undefined

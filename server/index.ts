@@ -4,8 +4,7 @@ import { buildServer } from './app'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
-const testRoutes =
-  process.env.SERVER_TEST_ROUTES === '1' || process.env.NODE_ENV === 'development' || process.env.NODE_ENV === 'test'
+const testRoutes = process.env.SERVER_TEST_ROUTES === '1' || process.env.NODE_ENV === 'development' || process.env.NODE_ENV === 'test'
 const staticDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
 if (!existsSync(staticDir)) console.warn('dist/ is missing: run "npm run build" to serve the app itself')

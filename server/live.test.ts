@@ -110,7 +110,6 @@ describe('live channel', () => {
     await srv.app.inject({ method: 'POST', url: '/__test/close-sockets', payload: { uid: DEMO_USER.uid, abrupt: true } })
     expect((await s.closed).code).toBe(1006)
   })
-
 })
 
 describe('test routes', () => {

@@ -101,10 +101,12 @@ export function textSearch(params: Params): PlacesReply {
     if (!location) return refused('INVALID_REQUEST', 'location must be "latitude,longitude".')
   }
   const zh = inChinese(params.language)
-  const matches = PLACES.filter((p) =>
-    [p.name.zh, p.name.en, p.address.zh, p.address.en].some((s) => s.toLowerCase().includes(query)),
+  const matches = PLACES.filter((p) => [p.name.zh, p.name.en, p.address.zh, p.address.en].some((s) => s.toLowerCase().includes(query)))
+  return found(
+    byDistance(matches, location)
+      .slice(0, MAX_RESULTS)
+      .map((p) => result(p, zh, 'formatted_address')),
   )
-  return found(byDistance(matches, location).slice(0, MAX_RESULTS).map((p) => result(p, zh, 'formatted_address')))
 }
 
 export function registerMaps(app: FastifyInstance): void {

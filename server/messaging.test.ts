@@ -7,8 +7,7 @@ import { connect, suiteServer } from './testSupport'
 const srv = suiteServer({ listen: true })
 
 const { userId, UserSig } = DEMO_USER.im
-const imWs = (userID: string, userSig: string) =>
-  `${srv.wsBase}im/ws?userID=${encodeURIComponent(userID)}&userSig=${encodeURIComponent(userSig)}`
+const imWs = (userID: string, userSig: string) => `${srv.wsBase}im/ws?userID=${encodeURIComponent(userID)}&userSig=${encodeURIComponent(userSig)}`
 
 describe('messaging stand-in', () => {
   it.each([

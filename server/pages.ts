@@ -14,10 +14,7 @@ const PAGES: Record<string, InfoPage> = {
     },
     en: {
       title: 'About us',
-      body: [
-        'Tovelin Merchant is the shop app of a local takeout and errand platform.',
-        'Shops take orders, manage goods and settings, follow their earnings and talk with customers here.',
-      ],
+      body: ['Tovelin Merchant is the shop app of a local takeout and errand platform.', 'Shops take orders, manage goods and settings, follow their earnings and talk with customers here.'],
     },
   },
   '4': {
@@ -27,10 +24,7 @@ const PAGES: Record<string, InfoPage> = {
     },
     en: {
       title: 'User agreement',
-      body: [
-        'By using this app you agree to run your shop by the platform rules and to handle orders truthfully.',
-        'The platform may update this agreement after giving notice.',
-      ],
+      body: ['By using this app you agree to run your shop by the platform rules and to handle orders truthfully.', 'The platform may update this agreement after giving notice.'],
     },
   },
   '5': {
@@ -40,10 +34,7 @@ const PAGES: Record<string, InfoPage> = {
     },
     en: {
       title: 'Privacy policy',
-      body: [
-        'We collect only what is needed to handle orders and settle payments.',
-        'Your shop position is used for deliveries and nearby listings only.',
-      ],
+      body: ['We collect only what is needed to handle orders and settle payments.', 'Your shop position is used for deliveries and nearby listings only.'],
     },
   },
   '28': {
@@ -53,10 +44,7 @@ const PAGES: Record<string, InfoPage> = {
     },
     en: {
       title: 'Errand price rules',
-      body: [
-        'The price is made of a base fare, a distance fee and a weight fee.',
-        'Tips go to the rider in full and can be added after ordering.',
-      ],
+      body: ['The price is made of a base fare, a distance fee and a weight fee.', 'Tips go to the rider in full and can be added after ordering.'],
     },
   },
 }
@@ -84,9 +72,7 @@ export function renderPage(id: string): { status: number; html: string } {
     }
   }
   const section = (lang: 'zh' | 'en', p: InfoPage['zh']) =>
-    `<section lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><h1>${escapeHtml(p.title)}</h1>${p.body
-      .map((t) => `<p>${escapeHtml(t)}</p>`)
-      .join('')}</section>`
+    `<section lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><h1>${escapeHtml(p.title)}</h1>${p.body.map((t) => `<p>${escapeHtml(t)}</p>`).join('')}</section>`
   return { status: 200, html: layout(`${page.zh.title} / ${page.en.title}`, section('zh', page.zh) + section('en', page.en)) }
 }
 
@@ -94,10 +80,6 @@ export function registerPages(app: FastifyInstance): void {
   app.get<{ Querystring: { id?: string } }>('/appapi/page/detail', async (request, reply) => {
     const id = typeof request.query.id === 'string' ? request.query.id.slice(0, 40) : ''
     const { status, html } = renderPage(id)
-    return reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(html)
+    return reply.code(status).type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(html)
   })
 }

@@ -41,11 +41,7 @@ function parseInt10(name: string, v: string, min: number, max: number): number {
   return n
 }
 
-export function optionalInt(
-  params: Params,
-  name: string,
-  opts: { min?: number; max?: number } = {},
-): number | undefined {
+export function optionalInt(params: Params, name: string, opts: { min?: number; max?: number } = {}): number | undefined {
   const v = optionalString(params, name)
   return v === undefined ? undefined : parseInt10(name, v, opts.min ?? Number.MIN_SAFE_INTEGER, opts.max ?? Number.MAX_SAFE_INTEGER)
 }

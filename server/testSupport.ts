@@ -81,9 +81,7 @@ export function connect(url: string): Promise<TestSocket> {
     if (w) w(frame)
     else queue.push(frame)
   })
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  )
+  const closed = new Promise<{ code: number; reason: string }>((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })))
   const sock: TestSocket = {
     ws,
     next: () => (queue.length > 0 ? Promise.resolve(queue.shift()) : new Promise((r) => waiting.push(r))),
@@ -97,10 +95,7 @@ export function connect(url: string): Promise<TestSocket> {
 }
 
 /** A multipart/form-data body as a browser would send it. */
-export function multipart(
-  fields: Record<string, string>,
-  file?: { field?: string; name: string; type: string; bytes: Buffer },
-): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(fields: Record<string, string>, file?: { field?: string; name: string; type: string; bytes: Buffer }): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----testboundary7MA4YWxkTrZu0gW'
   const chunks: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) {
@@ -108,9 +103,7 @@ export function multipart(
   }
   if (file) {
     chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
       file.bytes,
       Buffer.from('\r\n'),
     )

@@ -4,11 +4,7 @@ import { DEMO_USER } from './fixtures'
 import { multipart, suiteServer } from './testSupport'
 import { MAX_UPLOAD_BYTES, sniffImage } from './upload'
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
-  'hex',
-)
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 const auth = { uid: String(DEMO_USER.uid), token: DEMO_USER.token }
 
 const srv = suiteServer({ testRoutes: false })
@@ -66,11 +62,7 @@ describe('picture upload', () => {
     expect(r.data.code).toBe(0)
   })
 
-  it.each([
-    [{ uid: auth.uid, token: 'wrong' }],
-    [{ uid: '1', token: auth.token }],
-    [{}],
-  ])('answers 700 for a wrong session %j', async (fields) => {
+  it.each([[{ uid: auth.uid, token: 'wrong' }], [{ uid: '1', token: auth.token }], [{}]])('answers 700 for a wrong session %j', async (fields) => {
     const r = await upload(fields, { name: 'a.png', type: 'image/png', bytes: PNG })
     expect(r.data).toEqual({ code: 700, msg: '登录状态已失效，请重新登录', info: [] })
   })

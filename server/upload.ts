@@ -104,10 +104,6 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { name: string } }>('/upload/:name', async (request, reply: FastifyReply) => {
     const file = ctx.state.uploads.get(request.params.name)
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return reply
-      .type(file.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
-      .send(file.bytes)
+    return reply.type(file.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(file.bytes)
   })
 }

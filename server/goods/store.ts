@@ -84,8 +84,7 @@ export function productsInCategory(state: State, storeId: number, categoryId: nu
   return all.filter((p) => ids.has(p.store_type_id))
 }
 
-export type NewProduct = Omit<ProductRow, 'id' | 'store_id' | 'sales' | 'discount' | 'two_half' | 'is_show'> &
-  Partial<Pick<ProductRow, 'sales' | 'discount' | 'two_half' | 'is_show'>>
+export type NewProduct = Omit<ProductRow, 'id' | 'store_id' | 'sales' | 'discount' | 'two_half' | 'is_show'> & Partial<Pick<ProductRow, 'sales' | 'discount' | 'two_half' | 'is_show'>>
 
 /** A new product, on the shelf, without discount; its groups get ids. */
 export function addProduct(state: State, storeId: number, fields: NewProduct): ProductRow {

@@ -1,8 +1,5 @@
 import { CODE, fail, ok, register, say, type Lang } from '../dispatch'
-import {
-  ORDER_STATUS_TEXT, WITHDRAWAL_STATUS_TEXT, seedIncome, seedReconciliation, seedWithdrawals,
-  type IncomeRow, type ReconciliationRowSeed, type WithdrawalRow,
-} from '../fixtures/profit'
+import { ORDER_STATUS_TEXT, WITHDRAWAL_STATUS_TEXT, seedIncome, seedReconciliation, seedWithdrawals, type IncomeRow, type ReconciliationRowSeed, type WithdrawalRow } from '../fixtures/profit'
 import { optionalInt, optionalString, ParamError, type Params } from '../params'
 import { defineSlice } from '../state'
 import { bankCardsOf } from './MerchantStore'
@@ -89,9 +86,7 @@ register(
     const day = requireMatch(params, 'start_time', /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/)
     const rows = moneyOf(ctx.state, user?.uid).orders.filter((o) => o.addtime.startsWith(`${day} `))
     // This list is the reply's `info` itself.
-    return ok(
-      pageOf(rows, p).map((o) => ({ addtime: o.addtime, pay_price: amount(o.pay_cents), total_num: o.total_num, status: o.status, status_txt: statusText(ORDER_STATUS_TEXT, o.status, lang) })),
-    )
+    return ok(pageOf(rows, p).map((o) => ({ addtime: o.addtime, pay_price: amount(o.pay_cents), total_num: o.total_num, status: o.status, status_txt: statusText(ORDER_STATUS_TEXT, o.status, lang) })))
   },
   { auth: true },
 )

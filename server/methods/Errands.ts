@@ -1,9 +1,28 @@
 import { randomBytes } from 'node:crypto'
 import { CODE, fail, ok, register, type Reply } from '../dispatch'
 import {
-  DEMO_BALANCE_CENTS, ERRAND_STATUS, ERRAND_STATUS_TEXT, FIRST_SLOT_HOUR, ITEM_CATEGORIES, LAST_SLOT_HOUR, LIST_STATES,
-  MAX_DISTANCE_M, MAX_TIP_CENTS, MAX_WEIGHT_KG, PAY_METHODS, PAY_TYPE_TEXT, PICKUP_DAYS, SLOT_LEAD_MINUTES, SLOT_MINUTES,
-  TIP_PRESETS, priceOf, rideMinutes, seedDeliveries, timeSurchargeCents, timeText, type DeliveryRow,
+  DEMO_BALANCE_CENTS,
+  ERRAND_STATUS,
+  ERRAND_STATUS_TEXT,
+  FIRST_SLOT_HOUR,
+  ITEM_CATEGORIES,
+  LAST_SLOT_HOUR,
+  LIST_STATES,
+  MAX_DISTANCE_M,
+  MAX_TIP_CENTS,
+  MAX_WEIGHT_KG,
+  PAY_METHODS,
+  PAY_TYPE_TEXT,
+  PICKUP_DAYS,
+  SLOT_LEAD_MINUTES,
+  SLOT_MINUTES,
+  TIP_PRESETS,
+  priceOf,
+  rideMinutes,
+  seedDeliveries,
+  timeSurchargeCents,
+  timeText,
+  type DeliveryRow,
 } from '../fixtures/errands'
 import { optionalInt, optionalString, ParamError, requireInt, requireOneOf, requireString, type Params } from '../params'
 import { defineSlice, type State } from '../state'
@@ -320,12 +339,7 @@ register(
   { auth: true },
 )
 
-register(
-  'App',
-  'Helpsend.GetLength',
-  ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]),
-  { auth: true },
-)
+register('App', 'Helpsend.GetLength', ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]), { auth: true })
 
 function priceRecord(distance: number, weight: number): Record<string, string> {
   const p = priceOf(distance, weight)
@@ -344,7 +358,13 @@ register(
   'Helpsend.Computed',
   ({ params }) => {
     requireOneOf(params, 'type', ['2'])
-    for (const [name, limit] of [['start_lng', 180], ['start_lat', 90], ['end_lng', 180], ['end_lat', 90]] as const) requireCoordinate(params, name, limit)
+    for (const [name, limit] of [
+      ['start_lng', 180],
+      ['start_lat', 90],
+      ['end_lng', 180],
+      ['end_lat', 90],
+    ] as const)
+      requireCoordinate(params, name, limit)
     return ok([priceRecord(requireDistance(params), requireWeight(params))])
   },
   { auth: true },

@@ -49,7 +49,12 @@ function codeKey(channel: Channel, account: string, purpose: Purpose): string {
 
 /** The app's request signature: sorted pairs, "&", the shared key; MD5 in lower-case hex. */
 export function expectedSign(pairs: Record<string, string>, signKey: string): string {
-  const text = [...Object.keys(pairs).sort().map((k) => `${k}=${pairs[k]}`), signKey].join('&')
+  const text = [
+    ...Object.keys(pairs)
+      .sort()
+      .map((k) => `${k}=${pairs[k]}`),
+    signKey,
+  ].join('&')
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
@@ -148,15 +153,15 @@ async function resetPassword(call: Call, channel: Channel): Promise<Reply> {
   return ok([signedIn(ctx.state, taken)], say(lang, '密码已重置', 'Your password has been reset'))
 }
 
-register('Merchant', 'Login.GetCode', (call) => sendCode(call, 'mobile'))
-register('Merchant', 'Login.getEmailCode', (call) => sendCode(call, 'email'))
-register('Merchant', 'Login.LoginByPass', (call) => byPassword(call, 'mobile'))
-register('Merchant', 'Login.loginByEmailPass', (call) => byPassword(call, 'email'))
-register('Merchant', 'Login.LoginByCode', (call) => byCode(call, 'mobile'))
-register('Merchant', 'Login.loginByEmailCode', (call) => byCode(call, 'email'))
-register('Merchant', 'Login.Forget', (call) => resetPassword(call, 'mobile'))
-register('Merchant', 'Login.emailForget', (call) => resetPassword(call, 'email'))
+register('Merchant', 'Login.GetCode', (call) => sendCode(call, 'mobile'), { public: true })
+register('Merchant', 'Login.getEmailCode', (call) => sendCode(call, 'email'), { public: true })
+register('Merchant', 'Login.LoginByPass', (call) => byPassword(call, 'mobile'), { public: true })
+register('Merchant', 'Login.loginByEmailPass', (call) => byPassword(call, 'email'), { public: true })
+register('Merchant', 'Login.LoginByCode', (call) => byCode(call, 'mobile'), { public: true })
+register('Merchant', 'Login.loginByEmailCode', (call) => byCode(call, 'email'), { public: true })
+register('Merchant', 'Login.Forget', (call) => resetPassword(call, 'mobile'), { public: true })
+register('Merchant', 'Login.emailForget', (call) => resetPassword(call, 'email'), { public: true })
 
-register('Merchant', 'Login.getBanner', ({ request }) => ok([BANNER_FILES.map((file) => ({ image: bannerAddress(request, file) }))]))
+register('Merchant', 'Login.getBanner', ({ request }) => ok([BANNER_FILES.map((file) => ({ image: bannerAddress(request, file) }))]), { public: true })
 
-register('App', 'Login.GetCountryCode', () => ok(structuredClone(COUNTRY_CODES)))
+register('App', 'Login.GetCountryCode', () => ok(structuredClone(COUNTRY_CODES)), { public: true })

@@ -11,12 +11,7 @@ export function bankCardsOf(state: Parameters<typeof bankCards>[0], uid: unknown
   return bankCards(state).get(String(uid)) ?? []
 }
 
-register(
-  'Merchant',
-  'MerchantStore.IndexBank',
-  ({ user, ctx }) => ok([bankCardsOf(ctx.state, user?.uid).map((c) => ({ ...c, id: String(c.id) }))]),
-  { auth: true },
-)
+register('Merchant', 'MerchantStore.IndexBank', ({ user, ctx }) => ok([bankCardsOf(ctx.state, user?.uid).map((c) => ({ ...c, id: String(c.id) }))]), { auth: true })
 
 const NAME_MAX = 50
 const BANK_MAX = 100

@@ -20,7 +20,9 @@ const WEEKDAYS = ['1', '2', '3', '4', '5', '6', '7']
 // 00:00 to 23:59, and 24:00 for the end of the day.
 const TIME_OF_DAY = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/
 // Multi-line texts keep line breaks and tabs; other control characters would corrupt listings.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
 const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+// eslint-disable-next-line no-control-regex -- as above
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 function emptyContent(): StoreContentRow {
@@ -185,10 +187,15 @@ function nextId(values: Iterable<StoreContentRow>, of: (row: StoreContentRow) =>
   return max + 1
 }
 
-register('Merchant', 'MerchantStore.ReadPickup', (call) => {
-  const p = ownContent(call).pickup
-  return ok(p ? [{ ...p, id: String(p.id) }] : [])
-}, { auth: true })
+register(
+  'Merchant',
+  'MerchantStore.ReadPickup',
+  (call) => {
+    const p = ownContent(call).pickup
+    return ok(p ? [{ ...p, id: String(p.id) }] : [])
+  },
+  { auth: true },
+)
 
 register(
   'Merchant',

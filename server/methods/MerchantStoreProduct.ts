@@ -2,18 +2,7 @@ import { CODE, fail, ok, register, say, type Call, type Lang, type Reply } from 
 import { optionalString, requireInt, requireOneOf, requireString } from '../params'
 import { defineSlice } from '../state'
 import { requestOrigin } from '../urls'
-import {
-  findCategory,
-  findProduct,
-  matchesKeywords,
-  pageOf,
-  productDetail,
-  productsInCategory,
-  productsOf,
-  productSummary,
-  removeProduct,
-  type ProductRow,
-} from '../goods/store'
+import { findCategory, findProduct, matchesKeywords, pageOf, productDetail, productsInCategory, productsOf, productSummary, removeProduct, type ProductRow } from '../goods/store'
 
 /** The store-wide discount per shop id, as a rate out of 10 (8.5 takes 15% off). */
 const discounts = defineSlice('storeDiscounts', () => new Map<number, number>())
@@ -107,13 +96,7 @@ register(
     }
     product[field] = value
     const done =
-      field === 'is_show'
-        ? value
-          ? say(lang, '已上架', 'Shelved')
-          : say(lang, '已下架', 'Unshelved')
-        : value
-          ? say(lang, '已设为推荐', 'Featured')
-          : say(lang, '已取消推荐', 'No longer featured')
+      field === 'is_show' ? (value ? say(lang, '已上架', 'Shelved') : say(lang, '已下架', 'Unshelved')) : value ? say(lang, '已设为推荐', 'Featured') : say(lang, '已取消推荐', 'No longer featured')
     return ok([], done)
   },
   { auth: true },

@@ -41,7 +41,12 @@ register(
     if (level === '1') return ok([childrenOf(ctx.state, store, 0).map((c) => categoryRecord(c, lang))])
     if (id === 0) {
       // The whole tree, first level with its children.
-      if (!tree) return ok([categoriesOf(ctx.state, store).filter((c) => c.pid !== 0).map((c) => categoryRecord(c, lang))])
+      if (!tree)
+        return ok([
+          categoriesOf(ctx.state, store)
+            .filter((c) => c.pid !== 0)
+            .map((c) => categoryRecord(c, lang)),
+        ])
       return ok([childrenOf(ctx.state, store, 0).map((c) => categoryRecord(c, lang, childrenOf(ctx.state, store, c.id)))])
     }
     const parent = findCategory(ctx.state, store, id)

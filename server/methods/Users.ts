@@ -16,6 +16,7 @@ const MAX_AMOUNT = 12
 // A money amount: digits with at most two decimals ("12", "12.5", "12.50", "12.", ".5").
 const AMOUNT = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/
 // Control characters have no place in a shop's texts; they would corrupt receipts and listings.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/
 
 function shopOf({ user, ctx }: Call): ShopRow | undefined {
@@ -191,12 +192,17 @@ register(
 
 // Sign-out: ends the session of this token. It needs no live session, so signing out twice, or
 // with a token that has already expired, is still a success and never blanks a newer sign-in.
-register('Merchant', 'Users.LogOut', ({ params, ctx }) => {
-  const uid = optionalString(params, 'uid')
-  const token = optionalString(params, 'token')
-  if (uid !== undefined && token !== undefined && ctx.state.checkSession(uid, token)) {
-    ctx.state.endSession(token)
-    ctx.log.line(`Users.LogOut uid=${uid}`)
-  }
-  return ok([])
-})
+register(
+  'Merchant',
+  'Users.LogOut',
+  ({ params, ctx }) => {
+    const uid = optionalString(params, 'uid')
+    const token = optionalString(params, 'token')
+    if (uid !== undefined && token !== undefined && ctx.state.checkSession(uid, token)) {
+      ctx.state.endSession(token)
+      ctx.log.line(`Users.LogOut uid=${uid}`)
+    }
+    return ok([])
+  },
+  { public: true },
+)

@@ -17,10 +17,15 @@ beforeAll(async () => {
 
 // Lets the tests look at the backend's state the way the methods see it.
 let captured: ServerContext | null = null
-register('Merchant', 'OrdersProbe.Capture', ({ ctx }) => {
-  captured = ctx
-  return ok()
-})
+register(
+  'Merchant',
+  'OrdersProbe.Capture',
+  ({ ctx }) => {
+    captured = ctx
+    return ok()
+  },
+  { public: true },
+)
 function ctx(): ServerContext {
   if (!captured) throw new Error('no server context captured')
   return captured

@@ -152,8 +152,7 @@ export function buildOrder(spec: OrderSpec, now: Date = new Date()): OrderRow {
   const product = spec.lines.map((l, i) => lineOf(l.item, l.num, spec.id * 10 + i))
   const subtotal = product.reduce((sum, l) => sum + cents(linePrice(l)) * l.cart_num, 0)
   const freight = spec.shipping_type === SHIPPING.DELIVERY ? (spec.freight ?? '3.00') : (spec.freight ?? '0')
-  const pay =
-    subtotal + cents(freight) + cents(spec.taxation ?? '0') + cents(spec.tip ?? '0') - cents(spec.full ?? '0') - cents(spec.red ?? '0')
+  const pay = subtotal + cents(freight) + cents(spec.taxation ?? '0') + cents(spec.tip ?? '0') - cents(spec.full ?? '0') - cents(spec.red ?? '0')
   const placed = new Date(now.getTime() - spec.minutesAgo * 60_000)
   const due = new Date(placed.getTime() + 40 * 60_000)
   const rider = spec.rider ? { ...spec.rider } : { ...NO_RIDER }

@@ -13,9 +13,7 @@ export interface CloudPrinterRow {
 export const CLOUD_PRINTER_FIELDS = ['name', 'terminal_number', 'printing_api_key', 'develop_id', 'printing_client_id'] as const
 
 function seedPrinters(): Map<number, CloudPrinterRow> {
-  return new Map([
-    [501, { name: 'Front counter', terminal_number: '4004617180', printing_api_key: 'demo-printer-key-501', develop_id: '1068', printing_client_id: '1021387', copies: 2 }],
-  ])
+  return new Map([[501, { name: 'Front counter', terminal_number: '4004617180', printing_api_key: 'demo-printer-key-501', develop_id: '1068', printing_client_id: '1021387', copies: 2 }]])
 }
 
 const printers = defineSlice('cloudPrinters', seedPrinters)

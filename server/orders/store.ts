@@ -1,16 +1,7 @@
 import type { Lang } from '../dispatch'
 import { CUSTOMERS, ADDRESSES, DEMO_SHOP_ID, linesFor, pick, seedOrders } from '../fixtures/orders'
 import { defineSlice, type State } from '../state'
-import {
-  buildOrder,
-  flagsOf,
-  payText,
-  riderStateText,
-  SHIPPING,
-  shippingText,
-  statusText,
-  type OrderRow,
-} from './model'
+import { buildOrder, flagsOf, payText, riderStateText, SHIPPING, shippingText, statusText, type OrderRow } from './model'
 
 export type { ListType, OrderLineRow, OrderRow, ShippingType } from './model'
 export { allowedActions, flagsOf, lineAttrText, linePrice, SHIPPING, statusText } from './model'

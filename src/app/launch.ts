@@ -1,5 +1,6 @@
 import type { AppContext } from './context'
-import { readUserRecord } from './records'
+import { firstRecord, readUserRecord } from '../lib/records'
+import { replyOfEnvelope } from '../lib/reply'
 import { TABS } from './routes'
 
 /** Fields of the configuration record that start-up reads. */
@@ -63,24 +64,16 @@ export async function requestConfig(ctx: AppContext, osName: string, versionCode
   if (answer.confirm && offer.url) platform.opener.openURL(offer.url)
 }
 
+/** The configuration record of a successful reply, read by the one envelope rule of the app family. */
 export function readConfig(body: unknown): HomeConfig | null {
-  if (!body || typeof body !== 'object') return null
-  const env = body as { ret?: unknown; data?: { code?: unknown; info?: unknown } }
-  if (Number(env.ret) !== 200 || !env.data) return null
-  if (env.data.code !== 0 && env.data.code !== '0') return null
-  const info = env.data.info
-  const rec = Array.isArray(info) ? info[0] : undefined
-  return rec && typeof rec === 'object' ? (rec as HomeConfig) : null
+  const r = replyOfEnvelope(body, 'App')
+  return r?.ok ? (firstRecord(r.info) as HomeConfig | null) : null
 }
 
 /** The update offer for this operating system, when the offered version is numerically higher. */
 export function updateOffer(c: HomeConfig, osName: string, versionCode: number): { text: string; url: string } | null {
   const pick =
-    osName === 'android'
-      ? { ver: c.merchant_apk_ver, text: c.merchant_apk_des, url: c.merchant_apk_url }
-      : osName === 'ios'
-        ? { ver: c.ipa_ver_mer, text: c.ipa_des_mer, url: c.ipa_url_mer }
-        : null
+    osName === 'android' ? { ver: c.merchant_apk_ver, text: c.merchant_apk_des, url: c.merchant_apk_url } : osName === 'ios' ? { ver: c.ipa_ver_mer, text: c.ipa_des_mer, url: c.ipa_url_mer } : null
   if (!pick) return null
   const raw = typeof pick.ver === 'string' ? pick.ver.trim() : pick.ver
   if (raw === undefined || raw === '') return null

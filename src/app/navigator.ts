@@ -11,7 +11,12 @@ export interface ScreenEntry {
   /** Title of the platform's title bar (screens set it when they load). */
   title: string
   loaded: boolean
+  /** Listeners of the screen that opened this one, by event name (its opener channel). */
+  opener?: OpenerListeners
 }
+
+/** Named events an opened screen may report back to its opener, each with one payload. */
+export type OpenerListeners = Record<string, (payload: unknown) => void>
 
 export interface TabBarState {
   texts: string[]
@@ -100,10 +105,12 @@ export class Navigator {
     return this.reLaunch(`/${ENTRY_PATH}`)
   }
 
-  navigateTo(url: string): Promise<boolean> {
+  /** `events`: what the opened screen may report back on its opener channel. */
+  navigateTo(url: string, opts: { events?: OpenerListeners } = {}): Promise<boolean> {
     return this.run(async () => {
       const target = await this.prepare(url, false)
       if (!target) return false
+      if (opts.events) target.opener = markRaw({ ...opts.events })
       const below = this.top
       this.stack.push(target)
       if (below) this.fire(below, 'hide')

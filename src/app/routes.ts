@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { modulesByPath } from '../lib/modules'
 
 export type PackageName = 'main' | 'packs_home' | 'packs_my' | 'packs_public' | 'packs_shops' | 'packs_msg'
 
@@ -143,18 +144,7 @@ export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
-export type ScreenModules = Record<string, { default: Component }>
-
-/** Turns glob keys such as "../pages/login/login.vue" or "./pages/ziti.vue" into route paths. */
-export function modulesByPath(mods: ScreenModules, prefix: string): Map<string, Component> {
-  const out = new Map<string, Component>()
-  for (const [file, mod] of Object.entries(mods)) {
-    const rel = file.replace(/^(\.\.?\/)+/, '').replace(/\.vue$/, '')
-    const path = rel.startsWith(prefix) ? rel : `${prefix}${rel}`
-    out.set(path, mod.default)
-  }
-  return out
-}
+export { modulesByPath, type ScreenModules } from '../lib/modules'
 
 // The main package is loaded with the app; each other package is one chunk, fetched once.
 const mainScreens = modulesByPath(import.meta.glob<{ default: Component }>('../pages/**/*.vue', { eager: true }), 'pages/')

@@ -175,7 +175,12 @@ describe('starV', () => {
 
   it('uses the caller’s pictures', () => {
     const w = mount(StarV, { props: { value: 1, star_fill_l: 'a.png', star_fill_r: 'b.png', star_empty_l: 'c.png', star_empty_r: 'd.png' } })
-    expect(w.findAll('img').map((i) => i.attributes('src')).slice(0, 4)).toEqual(['a.png', 'b.png', 'c.png', 'd.png'])
+    expect(
+      w
+        .findAll('img')
+        .map((i) => i.attributes('src'))
+        .slice(0, 4),
+    ).toEqual(['a.png', 'b.png', 'c.png', 'd.png'])
   })
 
   it('a tap on the third picture fills three half steps and reports 1.5 with the tag', async () => {

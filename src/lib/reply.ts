@@ -46,9 +46,23 @@ export const replyRefused = (msg: string): ReplyRefused => ({ kind: 'refused', o
 export const replyExpired = (msg: string, code = '700'): ReplyExpired => ({ kind: 'expired', ok: false, msg, code })
 export const replyFailed: ReplyFailed = Object.freeze({ kind: 'failed', ok: false })
 
+/**
+ * Reads a whole backend envelope: null when the body is none (an HTML page, a proxy's text),
+ * refused when `ret` is not 200, otherwise the inner reply by `classifyInner`.
+ */
+export function replyOfEnvelope<T>(body: unknown, family: Family): Reply<T> | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !('ret' in body)) return null
+  const env = body as Record<string, unknown>
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  if (text(env.ret) !== '200') return replyRefused(text(env.msg))
+  const inner = env.data
+  if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) return null
+  return classifyInner<T>(inner as Record<string, unknown>, family)
+}
+
 export const EXPIRED_CODES: ReadonlySet<string> = new Set(['700', '1002'])
 
-type Family = 'Merchant' | 'App'
+export type Family = 'Merchant' | 'App'
 
 /**
  * Reads the inner reply of an envelope whose `ret` was 200. Code 0, "0" or empty is success;

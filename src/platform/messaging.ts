@@ -1,13 +1,5 @@
 /** Instant-messaging client, as the app uses it: login, profile, conversations and messages. */
-export type MessagingEventName =
-  | 'SDK_READY'
-  | 'SDK_NOT_READY'
-  | 'KICKED_OUT'
-  | 'ERROR'
-  | 'NET_STATE_CHANGE'
-  | 'SDK_RELOAD'
-  | 'MESSAGE_RECEIVED'
-  | 'CONVERSATION_LIST_UPDATED'
+export type MessagingEventName = 'SDK_READY' | 'SDK_NOT_READY' | 'KICKED_OUT' | 'ERROR' | 'NET_STATE_CHANGE' | 'SDK_RELOAD' | 'MESSAGE_RECEIVED' | 'CONVERSATION_LIST_UPDATED'
 
 export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
 
@@ -88,16 +80,7 @@ export interface MessagingDeps {
   WebSocket?: typeof WebSocket
 }
 
-const EVENT_NAMES: readonly MessagingEventName[] = [
-  'SDK_READY',
-  'SDK_NOT_READY',
-  'KICKED_OUT',
-  'ERROR',
-  'NET_STATE_CHANGE',
-  'SDK_RELOAD',
-  'MESSAGE_RECEIVED',
-  'CONVERSATION_LIST_UPDATED',
-]
+const EVENT_NAMES: readonly MessagingEventName[] = ['SDK_READY', 'SDK_NOT_READY', 'KICKED_OUT', 'ERROR', 'NET_STATE_CHANGE', 'SDK_RELOAD', 'MESSAGE_RECEIVED', 'CONVERSATION_LIST_UPDATED']
 
 /** Time allowed for the login socket to be accepted. */
 const CONNECT_TIMEOUT_MS = 60_000

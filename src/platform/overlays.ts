@@ -31,6 +31,25 @@ export interface Overlays {
   showModal(o: ModalOptions): Promise<ModalResult>
   /** Resolves with the tapped index, or null when the sheet was cancelled. */
   showActionSheet(o: { itemList: string[] }): Promise<number | null>
+  /**
+   * A day picker: `value` and `start` (the earliest selectable day) as "YYYY-MM-DD". Resolves
+   * with the picked day, or null when cancelled.
+   */
+  pickDate(o: DatePickerOptions): Promise<string | null>
+}
+
+export interface DatePickerOptions {
+  value: string
+  start?: string
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+/** A day the picker may hand back: a "YYYY-MM-DD" text no earlier than `start`; null otherwise. */
+export function acceptableDay(day: string, start?: string): string | null {
+  if (!DAY.test(day)) return null
+  if (start && DAY.test(start) && day < start) return null
+  return day
 }
 
 /** The platform's own dialog texts are English. */
@@ -47,11 +66,20 @@ interface PendingSheet {
   resolve: (i: number | null) => void
 }
 
+export interface PendingDatePicker {
+  id: number
+  value: string
+  start: string
+  /** What a tap on confirm (a day) or cancel (null) does; a day before `start` is refused. */
+  answer: (day: string | null) => void
+}
+
 export interface OverlayState {
   toast: { title: string; icon: ToastIcon; id: number } | null
   loading: { title: string; mask: boolean } | null
   modals: PendingModal[]
   sheet: PendingSheet | null
+  datePicker: PendingDatePicker | null
 }
 
 /**
@@ -59,7 +87,7 @@ export interface OverlayState {
  * A toast and the loading overlay share one slot, as on the phone platforms: each replaces the other.
  */
 export function createOverlays(): Overlays & { state: OverlayState; answerModal(confirm: boolean): void; answerSheet(i: number | null): void } {
-  const state = reactive<OverlayState>({ toast: null, loading: null, modals: [], sheet: null })
+  const state = reactive<OverlayState>({ toast: null, loading: null, modals: [], sheet: null, datePicker: null })
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let seq = 0
 
@@ -103,6 +131,26 @@ export function createOverlays(): Overlays & { state: OverlayState; answerModal(
       return new Promise<number | null>((resolve) => {
         state.sheet?.resolve(null)
         state.sheet = { id: ++seq, itemList: [...o.itemList], resolve }
+      })
+    },
+    pickDate(o: DatePickerOptions) {
+      return new Promise<string | null>((resolve) => {
+        state.datePicker?.answer(null)
+        const id = ++seq
+        const start = o.start && DAY.test(o.start) ? o.start : ''
+        state.datePicker = {
+          id,
+          value: DAY.test(o.value) ? o.value : start,
+          start,
+          answer(day) {
+            if (state.datePicker?.id !== id) return
+            const picked = day === null ? null : acceptableDay(day, start)
+            // A day before the earliest one cannot be picked: the picker stays open.
+            if (day !== null && picked === null) return
+            state.datePicker = null
+            resolve(picked)
+          },
+        }
       })
     },
     /** Answers the modal on top (what a tap on its buttons does). */

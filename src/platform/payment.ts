@@ -54,7 +54,11 @@ function askInSheet(p: ProviderPayment, trade: string): Promise<boolean> {
     dim.setAttribute('aria-modal', 'true')
     const sheet = el('div', 'background:#fff;border-radius:12px 12px 0 0;padding:18px 18px 24px;display:flex;flex-direction:column;gap:8px;font-size:14px;color:#333;')
     sheet.append(
-      el('div', 'font-size:12px;color:#b25c00;background:#fff4e5;border-radius:6px;padding:6px 8px;', 'Payment stand-in: no payment provider is connected in this browser. Nothing is charged; approving reports the payment to the backend as paid.'),
+      el(
+        'div',
+        'font-size:12px;color:#b25c00;background:#fff4e5;border-radius:6px;padding:6px 8px;',
+        'Payment stand-in: no payment provider is connected in this browser. Nothing is charged; approving reports the payment to the backend as paid.',
+      ),
       el('div', 'font-size:16px;font-weight:600;', PROVIDER_NAMES[p.provider]),
       el('div', 'font-size:26px;font-weight:700;color:#e64340;', `$${p.amount}`),
       el('div', 'font-size:12px;color:#888;word-break:break-all;', trade ? `Trade ${trade}` : ''),

@@ -35,11 +35,7 @@ export interface PrinterService {
 }
 
 /** One printer call, as data: receipts are laid out as a list of these and then issued in one go. */
-export type PrinterCommand =
-  | ({ op: 'text' } & PrinterText)
-  | ({ op: 'divider' } & PrinterDivider)
-  | { op: 'cut' }
-  | { op: 'disconnect' }
+export type PrinterCommand = ({ op: 'text' } & PrinterText) | ({ op: 'divider' } & PrinterDivider) | { op: 'cut' } | { op: 'disconnect' }
 
 export function issuePrinterCommands(printer: PrinterService, commands: readonly PrinterCommand[]): void {
   for (const c of commands) {
@@ -62,10 +58,7 @@ export function issuePrinterCommands(printer: PrinterService, commands: readonly
 
 // ---- browser stand-in ----
 
-export type PreviewLine =
-  | { kind: 'text'; text: string; align: PrinterAlign; size: number; bold: boolean }
-  | { kind: 'space'; height: number }
-  | { kind: 'rule'; height: number }
+export type PreviewLine = { kind: 'text'; text: string; align: PrinterAlign; size: number; bold: boolean } | { kind: 'space'; height: number } | { kind: 'rule'; height: number }
 
 export interface PrintedReceipt {
   lines: PreviewLine[]

@@ -28,6 +28,25 @@ export function useScreenEntry(): ScreenEntry {
   return entry
 }
 
+/**
+ * The channel back to the screen that opened this one. `emit` reaches the opener's listener of
+ * that name, when it gave one; otherwise nothing happens.
+ */
+export function useOpenerChannel(): { emit(name: string, payload: unknown): void } {
+  const entry = useScreenEntry()
+  return {
+    emit(name, payload) {
+      const listener = entry.opener?.[name]
+      if (!listener) return
+      try {
+        listener(payload)
+      } catch (err) {
+        console.error(`opener listener ${name} failed`, err)
+      }
+    },
+  }
+}
+
 function register<K extends keyof ScreenHooks>(kind: K, cb: ScreenHooks[K][number]) {
   if (!getCurrentInstance()) throw new Error(`on${kind} must be called in a screen's setup`)
   const hooks = inject(SCREEN_HOOKS, null)

@@ -51,47 +51,98 @@ describe('common parameters', () => {
     {
       name: 'nothing stored (merchant)',
       family: 'Merchant',
-      expected: [['lat', '0'], ['lng', '0'], ['cityid', '1'], ['source', '1'], ['lang', 'en']],
+      expected: [
+        ['lat', '0'],
+        ['lng', '0'],
+        ['cityid', '1'],
+        ['source', '1'],
+        ['lang', 'en'],
+      ],
     },
     {
       name: 'everything stored, iOS, Chinese',
       store: { shopAddress: { address: 'Main St 1', lat: '22.54', lng: 114.05 }, userinfo: USER, language: 'LangCn' },
       platform: 'ios',
       family: 'Merchant',
-      expected: [['lat', '22.54'], ['lng', '114.05'], ['uid', '7'], ['token', USER.token], ['cityid', '1'], ['source', '2'], ['lang', 'zh-cn']],
+      expected: [
+        ['lat', '22.54'],
+        ['lng', '114.05'],
+        ['uid', '7'],
+        ['token', USER.token],
+        ['cityid', '1'],
+        ['source', '2'],
+        ['lang', 'zh-cn'],
+      ],
     },
     {
       name: 'a browser platform sends no source; English stored',
       store: { language: 'LangEn' },
       platform: 'chrome',
       family: 'Merchant',
-      expected: [['lat', '0'], ['lng', '0'], ['cityid', '1'], ['lang', 'en']],
+      expected: [
+        ['lat', '0'],
+        ['lng', '0'],
+        ['cityid', '1'],
+        ['lang', 'en'],
+      ],
     },
     {
       name: 'a shop address without a position still sends "0"',
       store: { shopAddress: { address: 'Main St 1' } },
       family: 'Merchant',
-      expected: [['lat', '0'], ['lng', '0'], ['cityid', '1'], ['source', '1'], ['lang', 'en']],
+      expected: [
+        ['lat', '0'],
+        ['lng', '0'],
+        ['cityid', '1'],
+        ['source', '1'],
+        ['lang', 'en'],
+      ],
     },
     {
       name: 'a caller uid replaces the stored one where it stands; extras follow in caller order',
       store: { userinfo: USER },
       family: 'Merchant',
       params: { type: 2, uid: 99, p: 1, token: 'fresh', keyword: 'x' },
-      expected: [['lat', '0'], ['lng', '0'], ['uid', '99'], ['token', 'fresh'], ['cityid', '1'], ['source', '1'], ['lang', 'en'], ['type', '2'], ['p', '1'], ['keyword', 'x']],
+      expected: [
+        ['lat', '0'],
+        ['lng', '0'],
+        ['uid', '99'],
+        ['token', 'fresh'],
+        ['cityid', '1'],
+        ['source', '1'],
+        ['lang', 'en'],
+        ['type', '2'],
+        ['p', '1'],
+        ['keyword', 'x'],
+      ],
     },
     {
       name: 'undefined and null values are not sent',
       family: 'Merchant',
       params: { a: undefined, b: null, c: 0 },
-      expected: [['lat', '0'], ['lng', '0'], ['cityid', '1'], ['source', '1'], ['lang', 'en'], ['c', '0']],
+      expected: [
+        ['lat', '0'],
+        ['lng', '0'],
+        ['cityid', '1'],
+        ['source', '1'],
+        ['lang', 'en'],
+        ['c', '0'],
+      ],
     },
     {
       name: 'the app family never sends lang',
       store: { userinfo: USER, language: 'LangCn' },
       family: 'App',
       params: { id: 5 },
-      expected: [['lat', '0'], ['lng', '0'], ['uid', '7'], ['token', USER.token], ['cityid', '1'], ['source', '1'], ['id', '5']],
+      expected: [
+        ['lat', '0'],
+        ['lng', '0'],
+        ['uid', '7'],
+        ['token', USER.token],
+        ['cityid', '1'],
+        ['source', '1'],
+        ['id', '5'],
+      ],
     },
   ]
 
@@ -218,6 +269,72 @@ describe('replies', () => {
   })
 })
 
+describe('typed results', () => {
+  type Kind = 'ok' | 'refused' | 'expired' | 'failed'
+  const cases: Array<{ name: string; family: 'Merchant' | 'App'; answer: HttpResponse | Error; kind: Kind; msg?: string; info?: unknown }> = [
+    { name: 'merchant success carries info, msg and total', family: 'Merchant', answer: reply({ code: 0, msg: 'fine', info: [1, 2], total: 9 }), kind: 'ok', msg: 'fine', info: [1, 2] },
+    { name: 'merchant missing code is success', family: 'Merchant', answer: reply({ info: ['x'] }), kind: 'ok', info: ['x'] },
+    { name: 'app missing code is refused', family: 'App', answer: reply({ msg: 'no code', info: [] }), kind: 'refused', msg: 'no code' },
+    { name: 'other code is refused', family: 'Merchant', answer: reply({ code: 5, msg: 'bad input' }), kind: 'refused', msg: 'bad input' },
+    { name: 'ret 500 is refused with the outer msg', family: 'App', answer: reply({ code: 0 }, 500, 'down'), kind: 'refused', msg: 'down' },
+    { name: 'merchant 1002 as text is expired', family: 'Merchant', answer: reply({ code: '1002', msg: 'again' }), kind: 'expired', msg: 'again' },
+    { name: 'app 700 is expired', family: 'App', answer: reply({ code: 700, msg: 'again' }), kind: 'expired', msg: 'again' },
+    { name: 'transport error is failed', family: 'Merchant', answer: new Error('offline'), kind: 'failed' },
+    { name: 'a page that is no envelope is failed', family: 'App', answer: { status: 502, data: '<html></html>' }, kind: 'failed' },
+  ]
+
+  it.each(cases)('$name', async ({ family, answer, kind, msg, info }) => {
+    const t = setup({ store: { userinfo: USER } })
+    t.net.onAny(() => answer)
+    const r = family === 'Merchant' ? await t.http.request('X.Y') : await t.http.appRequest('X.Y')
+    expect(r.kind).toBe(kind)
+    expect(r.ok).toBe(kind === 'ok')
+    if (r.kind === 'ok') {
+      expect(r.info).toEqual(info)
+      expect(r.msg).toBe(msg ?? '')
+    } else if (r.kind !== 'failed') expect(r.msg).toBe(msg)
+    if (r.kind === 'expired') expect(r.code).toMatch(/^(700|1002)$/)
+    if (r.kind === 'ok' && family === 'Merchant' && msg === 'fine') expect(r.total).toBe(9)
+  })
+
+  const offline = (quiet: boolean | undefined) => {
+    const t = setup()
+    const http = new QMToolClass({
+      store: t.store,
+      transport: t.net.transport,
+      ui: t.ui,
+      g: t.g,
+      signKey: SIGN_KEY,
+      decodeTable: DEFAULT_DECODE_TABLE,
+      log: t.log,
+      offlineText: () => 'No connection, try again',
+    })
+    t.net.onAny(() => new Error('ECONNREFUSED'))
+    return { ...t, http, opts: quiet === undefined ? undefined : { quiet } }
+  }
+
+  // A tap that fails in transport must tell the merchant; a background call must not.
+  it.each([
+    { name: 'a tap (merchant)', family: 'Merchant', quiet: undefined, toasts: ['No connection, try again'] },
+    { name: 'a tap (app)', family: 'App', quiet: false, toasts: ['No connection, try again'] },
+    { name: 'a background call (merchant)', family: 'Merchant', quiet: true, toasts: [] },
+    { name: 'a background call (app)', family: 'App', quiet: true, toasts: [] },
+  ] as const)('transport failure of $name', async ({ family, quiet, toasts }) => {
+    const t = offline(quiet)
+    const r = family === 'Merchant' ? await t.http.request('Users.Home', { pass: 'pw-secret' }, t.opts) : await t.http.appRequest('Home.GetConfig', { pass: 'pw-secret' }, t.opts)
+    expect(r.kind).toBe('failed')
+    expect(t.ui.toasts()).toEqual(toasts)
+    expect(t.log.error).toHaveBeenCalledTimes(1)
+    expect(t.log.error.mock.calls.flat().join('\n')).not.toContain('pw-secret')
+  })
+
+  it('the deprecated forms stay quiet on a transport failure', async () => {
+    const t = offline(undefined)
+    expect(await t.http.tryRequest('X.Y')).toBeNull()
+    expect(t.ui.toasts()).toEqual([])
+  })
+})
+
 describe('app-family loading overlay', () => {
   it('shows "Loading" without a mask and hides it on completion', async () => {
     const t = setup()
@@ -304,7 +421,11 @@ describe('uploads', () => {
     { name: 'transport failure', answer: new Error('offline'), expected: null },
     { name: 'no address', answer: { status: 200, data: { ret: 200, msg: '', data: { code: 0, info: [] } } }, expected: null },
     { name: 'not JSON', answer: { status: 500, data: '<html>oops</html>' }, expected: null },
-    { name: 'ret and code are not examined', answer: { status: 200, data: { ret: 500, msg: 'x', data: { code: 9, info: [{ url_all: 'http://cdn.test/b.png' }] } } }, expected: 'http://cdn.test/b.png' },
+    {
+      name: 'ret and code are not examined',
+      answer: { status: 200, data: { ret: 500, msg: 'x', data: { code: 9, info: [{ url_all: 'http://cdn.test/b.png' }] } } },
+      expected: 'http://cdn.test/b.png',
+    },
   ])('$name', async ({ answer, expected }) => {
     const t = setup()
     t.net.onAny(() => answer)

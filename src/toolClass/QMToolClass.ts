@@ -1,10 +1,10 @@
 import type { KeyValueStore } from '../platform/store'
 import type { HttpResponse, HttpTransport } from '../platform/http'
 import type { Overlays } from '../platform/overlays'
-import { isRecord, isSignedInUser, readUserRecord } from '../app/records'
+import { isRecord, isSignedInUser, readUserRecord } from '../lib/records'
 import { decodeShifted, signPairs } from './codec'
 import { wgs84togcj02 } from './gcj02'
-import { classifyInner, replyFailed, replyRefused, type Reply } from '../lib/reply'
+import { replyFailed, replyOfEnvelope, type Reply } from '../lib/reply'
 
 /** Request parameters; undefined and null values are left out of the query. */
 export type Params = Record<string, string | number | undefined | null>
@@ -232,24 +232,14 @@ export class QMToolClass {
       this.logFailure(method, err, url)
       return this.failed(opts)
     }
-    const env = res.data
+    const r = replyOfEnvelope<T>(res.data, family)
     // An HTML error page or a proxy's text is no answer from the backend: treat it like a lost connection.
-    if (!isRecord(env) || !('ret' in env)) {
+    if (!r) {
       this.log.error(`[http] ${method}: the reply is not a backend envelope (HTTP ${res.status})`)
       return this.failed(opts)
     }
-    if (text(env.ret) !== '200') {
-      this.toast(env.msg)
-      return replyRefused(text(env.msg))
-    }
-    const inner = env.data
-    if (!isRecord(inner)) {
-      this.log.error(`[http] ${method}: the reply has no inner record`)
-      return this.failed(opts)
-    }
-    const r = classifyInner<T>(inner, family)
-    innerOf.set(r, inner)
-    if (!r.ok && r.kind !== 'failed') this.toast(r.msg)
+    if (r.kind === 'ok' || r.kind === 'expired') innerOf.set(r, (res.data as { data: unknown }).data)
+    if (r.kind === 'refused' || r.kind === 'expired') this.toast(r.msg)
     return r
   }
 

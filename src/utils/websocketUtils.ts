@@ -1,5 +1,4 @@
-import type { AppBus } from '../app/events'
-import { readUserRecord } from '../app/records'
+import { readUserRecord } from '../lib/records'
 import type { SocketCloseEvent, SocketService, SocketTask } from '../platform/socket'
 import type { KeyValueStore } from '../platform/store'
 import {
@@ -14,11 +13,18 @@ import {
   REPLACED_CLOSE_REASON,
 } from './liveChannel.constants'
 
+/** Where the channel re-emits its frames: the app's event bus. */
+export interface FrameBus {
+  emit(type: 'websocketMessage', event: { data: string }): void
+}
+
 export interface LiveChannelDeps {
   socket: SocketService
   store: KeyValueStore
-  bus: AppBus
+  bus: FrameBus
   log?: Pick<Console, 'error' | 'info'>
+  /** Wait before connecting again; tests shorten it. */
+  reconnectDelayMs?: number
 }
 
 export type LiveChannelState = 'connecting' | 'open' | 'waiting' | 'closed'
@@ -131,7 +137,7 @@ export class websocketUtils {
       this.reconnectTimeOut = null
       // An open in the meantime would have cancelled this timer.
       this.connectSocketInit()
-    }, RECONNECT_DELAY_MS)
+    }, this.deps.reconnectDelayMs ?? RECONNECT_DELAY_MS)
   }
 
   /** Closes the current socket. Only the reason "user" ends the reconnecting. */

@@ -81,7 +81,7 @@ test.describe('Mine tab', () => {
     await expect(profile.getByTestId('profile-name')).toContainText(name)
   })
 
-  test('a logo picked from the device is uploaded and becomes the shop\'s picture', async ({ page, backend, request }) => {
+  test("a logo picked from the device is uploaded and becomes the shop's picture", async ({ page, backend, request }) => {
     void backend
     await openMine(page)
     await screen(page, MINE).getByRole('button').filter({ hasText: '基本资料' }).click()

@@ -35,11 +35,13 @@ test.describe('shop address with the map place picker', () => {
 
     await expect(screen(page, PROFILE)).toBeVisible()
     await expect(screen(page, PROFILE).getByTestId('profile-address')).toContainText('北门站3楼')
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('shopAddress') ?? 'null'))).toEqual({
-      address: '北门站3楼',
-      lng: '114.1741',
-      lat: '22.3329',
-    })
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('shopAddress') ?? 'null')))
+      .toEqual({
+        address: '北门站3楼',
+        lng: '114.1741',
+        lat: '22.3329',
+      })
     const home = await page.request.get(`api/?s=Merchant.Users.Home&uid=${DEMO_SESSION.uid}&token=${DEMO_SESSION.token}`)
     expect((await home.json()).data.info[0]).toMatchObject({ address: '北门站3楼' })
   })

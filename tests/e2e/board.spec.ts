@@ -29,9 +29,7 @@ test.describe('order board', () => {
     await expect(receipts.first()).toContainText('Recipient: ')
     await expect(receipts.first()).toContainText('Food information')
 
-    await expect
-      .poll(async () => (await framesFromApp(request)).map((f) => f.text))
-      .toContain(JSON.stringify({ value: order.id, method: 'orders_new_read', k: order.k, action: 'del_message' }))
+    await expect.poll(async () => (await framesFromApp(request)).map((f) => f.text)).toContain(JSON.stringify({ value: order.id, method: 'orders_new_read', k: order.k, action: 'del_message' }))
 
     await receipts.first().getByRole('button', { name: 'Close' }).click()
     await expect(receipts).toHaveCount(0)

@@ -29,9 +29,7 @@ export async function openBoard(page: Page): Promise<void> {
 }
 
 export async function waitForLiveSocket(api: APIRequestContext, count = 1): Promise<void> {
-  await expect
-    .poll(async () => ((await (await api.get(`__test/sockets?uid=${DEMO_UID}`)).json()) as { count: number }).count)
-    .toBe(count)
+  await expect.poll(async () => ((await (await api.get(`__test/sockets?uid=${DEMO_UID}`)).json()) as { count: number }).count).toBe(count)
 }
 
 export async function merchantApi<T = unknown>(api: APIRequestContext, method: string, params: Record<string, string | number> = {}): Promise<T> {

@@ -10,13 +10,16 @@ const FORM = 'packs_shops/pages/classifyManager/addClassify'
 
 test.describe('Goods', () => {
   test.beforeEach(async ({ context }) => {
-    await context.addInitScript(({ user, shop }) => {
-      if (sessionStorage.getItem('goods-seeded')) return
-      sessionStorage.setItem('goods-seeded', '1')
-      localStorage.setItem('language', JSON.stringify('LangCn'))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-      localStorage.setItem('shopinfo', JSON.stringify(shop))
-    }, { user: DEMO_USERINFO, shop: demoShopRecord() })
+    await context.addInitScript(
+      ({ user, shop }) => {
+        if (sessionStorage.getItem('goods-seeded')) return
+        sessionStorage.setItem('goods-seeded', '1')
+        localStorage.setItem('language', JSON.stringify('LangCn'))
+        localStorage.setItem('userinfo', JSON.stringify(user))
+        localStorage.setItem('shopinfo', JSON.stringify(shop))
+      },
+      { user: DEMO_USERINFO, shop: demoShopRecord() },
+    )
   })
 
   test('list, shelf, discount, search and a new second-level category', async ({ page, backend }) => {

@@ -61,7 +61,10 @@ test.describe('earnings and order history', () => {
     const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
     await history.getByTestId('day-row').click()
     if (y.getMonth() !== now.getMonth()) await history.getByTestId('cal-prev').click()
-    await history.getByTestId('cal-day').filter({ hasText: new RegExp(`^${y.getDate()}$`) }).click()
+    await history
+      .getByTestId('cal-day')
+      .filter({ hasText: new RegExp(`^${y.getDate()}$`) })
+      .click()
     await expect(history.getByTestId('day')).toHaveText(`${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`)
     await expect(rows).toHaveCount(4)
     await expect(rows.first().getByTestId('status')).toHaveText('Completed')

@@ -8,14 +8,17 @@ const BUSINESS = 'packs_shops/pages/shopSet/businessPics'
 
 test.describe('Shop tab', () => {
   test.beforeEach(async ({ context }) => {
-    await context.addInitScript(({ user, shop }) => {
-      if (sessionStorage.getItem('shop-seeded')) return
-      sessionStorage.setItem('shop-seeded', '1')
-      localStorage.setItem('language', JSON.stringify('LangCn'))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-      // The shop record as the Mine tab stores it; the settings menu picks its rows from it.
-      localStorage.setItem('shopinfo', JSON.stringify(shop))
-    }, { user: DEMO_USERINFO, shop: demoShopRecord() })
+    await context.addInitScript(
+      ({ user, shop }) => {
+        if (sessionStorage.getItem('shop-seeded')) return
+        sessionStorage.setItem('shop-seeded', '1')
+        localStorage.setItem('language', JSON.stringify('LangCn'))
+        localStorage.setItem('userinfo', JSON.stringify(user))
+        // The shop record as the Mine tab stores it; the settings menu picks its rows from it.
+        localStorage.setItem('shopinfo', JSON.stringify(shop))
+      },
+      { user: DEMO_USERINFO, shop: demoShopRecord() },
+    )
   })
 
   test("today's figures, the settings menu, registration data and the store-wide discount", async ({ page, backend }) => {
@@ -33,7 +36,19 @@ test.describe('Shop tab', () => {
     await tab.getByRole('button', { name: '店铺设置' }).click()
     const set = screen(page, SHOP_SET)
     // The demo shop is of platform type 1, so it has the ad slot.
-    await expect(set.getByTestId('set-row')).toHaveText(['工商信息', '店铺环境照片', '开户行设置', '自提地址设置', '订单服务设置', '关于店铺', '广告位', '全场折扣', '店铺介绍', '营业时间设置', '起送价格'])
+    await expect(set.getByTestId('set-row')).toHaveText([
+      '工商信息',
+      '店铺环境照片',
+      '开户行设置',
+      '自提地址设置',
+      '订单服务设置',
+      '关于店铺',
+      '广告位',
+      '全场折扣',
+      '店铺介绍',
+      '营业时间设置',
+      '起送价格',
+    ])
 
     await set.getByRole('button', { name: '工商信息' }).click()
     const biz = screen(page, BUSINESS)

@@ -15,6 +15,7 @@ const HOURS = 'packs_shops/pages/shopTime/shopTimeEdit'
 test.use({ geolocation: NEAR_SHOP, permissions: ['geolocation'] })
 
 /** The demo shop's stored content as the backend gives it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
 async function backendCall(request: APIRequestContext, method: string): Promise<any> {
   const res = await request.get(`api/?s=Merchant.MerchantStore.${method}&uid=${DEMO_SESSION.uid}&token=${DEMO_SESSION.token}`)
   return (await res.json()).data
@@ -34,13 +35,16 @@ const PNG = readFileSync('src/static/mine/icon_avatar_default.png')
 test.describe('shop content', () => {
   test.beforeEach(async ({ context, backend }) => {
     void backend
-    await context.addInitScript(({ user, shop }) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('language', JSON.stringify('LangCn'))
-      localStorage.setItem('userinfo', JSON.stringify(user))
-      localStorage.setItem('shopinfo', JSON.stringify(shop))
-    }, { user: DEMO_USERINFO, shop: demoShopRecord() })
+    await context.addInitScript(
+      ({ user, shop }) => {
+        if (sessionStorage.getItem('seeded')) return
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('language', JSON.stringify('LangCn'))
+        localStorage.setItem('userinfo', JSON.stringify(user))
+        localStorage.setItem('shopinfo', JSON.stringify(shop))
+      },
+      { user: DEMO_USERINFO, shop: demoShopRecord() },
+    )
   })
 
   test('shop photos: one stored photo deleted, two new ones uploaded', async ({ page, request }) => {
@@ -58,7 +62,9 @@ test.describe('shop content', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await pics.getByTestId('pics-add').click()
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'front.png', mimeType: 'image/png', buffer: PNG },
       { name: 'hall.png', mimeType: 'image/png', buffer: PNG },
     ])

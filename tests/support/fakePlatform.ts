@@ -122,11 +122,22 @@ export class FakeSocket implements SocketTask {
   private errCbs: Array<(e: unknown) => void> = []
   isOpen = false
   done = false
-  constructor(readonly url: string, readonly header?: Record<string, string>) {}
-  onOpen(cb: () => void) { this.openCbs.push(cb) }
-  onMessage(cb: (m: { data: string }) => void) { this.msgCbs.push(cb) }
-  onClose(cb: (e: SocketCloseEvent) => void) { this.closeCbs.push(cb) }
-  onError(cb: (e: unknown) => void) { this.errCbs.push(cb) }
+  constructor(
+    readonly url: string,
+    readonly header?: Record<string, string>,
+  ) {}
+  onOpen(cb: () => void) {
+    this.openCbs.push(cb)
+  }
+  onMessage(cb: (m: { data: string }) => void) {
+    this.msgCbs.push(cb)
+  }
+  onClose(cb: (e: SocketCloseEvent) => void) {
+    this.closeCbs.push(cb)
+  }
+  onError(cb: (e: unknown) => void) {
+    this.errCbs.push(cb)
+  }
   async send(data: string) {
     if (!this.isOpen) throw new Error('socket is not open')
     this.sent.push(data)
@@ -174,12 +185,7 @@ export function fakeSocketService(): SocketService & { sockets: FakeSocket[]; la
 }
 
 export type UiCall =
-  | { kind: 'toast'; o: ToastOptions }
-  | { kind: 'hideToast' }
-  | { kind: 'loading'; title: string }
-  | { kind: 'hideLoading' }
-  | { kind: 'modal'; o: ModalOptions }
-  | { kind: 'sheet'; items: string[] }
+  { kind: 'toast'; o: ToastOptions } | { kind: 'hideToast' } | { kind: 'loading'; title: string } | { kind: 'hideLoading' } | { kind: 'modal'; o: ModalOptions } | { kind: 'sheet'; items: string[] }
 
 /** The real overlay state plus a log of every call, so tests can read both. */
 export function recordingOverlays() {
@@ -276,7 +282,10 @@ export function fakeMessaging() {
       handlers.set(event, [...(handlers.get(event) ?? []), cb])
     },
     off(event, cb) {
-      handlers.set(event, (handlers.get(event) ?? []).filter((x) => x !== cb))
+      handlers.set(
+        event,
+        (handlers.get(event) ?? []).filter((x) => x !== cb),
+      )
     },
     async updateMyProfile(o) {
       log.push({ op: 'profile', args: o })
@@ -324,7 +333,16 @@ export function fakeMessaging() {
   }
   const service: MessagingService = {
     VERSION: 'test',
-    EVENT: { SDK_READY: 'SDK_READY', SDK_NOT_READY: 'SDK_NOT_READY', KICKED_OUT: 'KICKED_OUT', ERROR: 'ERROR', NET_STATE_CHANGE: 'NET_STATE_CHANGE', SDK_RELOAD: 'SDK_RELOAD', MESSAGE_RECEIVED: 'MESSAGE_RECEIVED', CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED' },
+    EVENT: {
+      SDK_READY: 'SDK_READY',
+      SDK_NOT_READY: 'SDK_NOT_READY',
+      KICKED_OUT: 'KICKED_OUT',
+      ERROR: 'ERROR',
+      NET_STATE_CHANGE: 'NET_STATE_CHANGE',
+      SDK_RELOAD: 'SDK_RELOAD',
+      MESSAGE_RECEIVED: 'MESSAGE_RECEIVED',
+      CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED',
+    },
     TYPES: {},
     create(o) {
       log.push({ op: 'create', args: o })
@@ -615,13 +633,27 @@ export function fakePlatform(opts: FakePlatformOptions = {}) {
   const socket = fakeSocketService()
   const ui = recordingOverlays()
   const system = fakeSystem(opts.system)
-  const badge = { values: [] as number[], setBadgeNumber(n: number) { this.values.push(n) } }
-  const opener = { opened: [] as string[], openURL(u: string) { this.opened.push(u) } }
+  const badge = {
+    values: [] as number[],
+    setBadgeNumber(n: number) {
+      this.values.push(n)
+    },
+  }
+  const opener = {
+    opened: [] as string[],
+    openURL(u: string) {
+      this.opened.push(u)
+    },
+  }
   const reporter = {
     inits: [] as Array<{ projectId: string; requestTiming: boolean }>,
     events: [] as Array<{ event: string; values: string[] }>,
-    init(o: { projectId: string; requestTiming: boolean }) { this.inits.push(o) },
-    report(event: string, values: string[]) { this.events.push({ event, values }) },
+    init(o: { projectId: string; requestTiming: boolean }) {
+      this.inits.push(o)
+    },
+    report(event: string, values: string[]) {
+      this.events.push({ event, values })
+    },
   }
   const im = fakeMessaging()
   const location = fakeLocation()

@@ -16,9 +16,7 @@ export interface MountedApp extends TestApp {
  * The real shell on the fake platform. `screens` replaces route components by path; other
  * routes load as in the app.
  */
-export async function mountApp(
-  opts: FakePlatformOptions & { settings?: Partial<BuildSettings>; screens?: Record<string, Component>; start?: string } = {},
-): Promise<MountedApp> {
+export async function mountApp(opts: FakePlatformOptions & { settings?: Partial<BuildSettings>; screens?: Record<string, Component>; start?: string } = {}): Promise<MountedApp> {
   const t = installTestApp(opts)
   const screens = opts.screens ?? {}
   t.ctx.nav.loader = async (route) => screens[route.path] ?? loadScreen(route)

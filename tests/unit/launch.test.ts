@@ -172,7 +172,6 @@ describe('launch steps', () => {
   })
 })
 
-
 describe('platform name from the browser', () => {
   it.each([
     ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', 'android'],

@@ -36,11 +36,7 @@ describe('route table', () => {
     expect(ROUTES[0]!.path).toBe('pages/AllPage/bootPage/bootPage')
     expect(ROUTES[67]!.path).toBe('packs_msg/pages/sysMsgList')
     expect(ROUTES.filter((r) => r.ownTitleBar)).toHaveLength(37)
-    expect(ROUTES.filter((r) => r.native).map((r) => r.path)).toEqual([
-      'packs_home/pages/scanQRCode',
-      'packs_my/pages/address/handSelecedAds',
-      'packs_public/pages/order-map-detaile',
-    ])
+    expect(ROUTES.filter((r) => r.native).map((r) => r.path)).toEqual(['packs_home/pages/scanQRCode', 'packs_my/pages/address/handSelecedAds', 'packs_public/pages/order-map-detaile'])
     expect(ROUTES.filter((r) => r.title).map((r) => [r.path, r.title])).toEqual([
       ['pages/AllPage/language/language', '语言'],
       ['packs_public/pages/refundOrder/applyRefund', '申请退款'],
@@ -137,12 +133,7 @@ describe('navigation', () => {
     await settle()
     await ctx.nav.switchTab(`/${T0}`)
     await settle()
-    expect(log).toEqual([
-      'T0:load:{}', 'T0:show', 'T0:ready', 'T0:hide',
-      'A:load:{}', 'A:show', 'A:ready',
-      'A:unload', 'T1:load:{}', 'T1:show', 'T1:ready',
-      'T1:hide', 'T0:show',
-    ])
+    expect(log).toEqual(['T0:load:{}', 'T0:show', 'T0:ready', 'T0:hide', 'A:load:{}', 'A:show', 'A:ready', 'A:unload', 'T1:load:{}', 'T1:show', 'T1:ready', 'T1:hide', 'T0:show'])
     expect(ctx.nav.tabBar.current).toBe(0)
     expect(wrapper.find('nav.tab-bar').exists()).toBe(true)
     // A tab is never opened on top of another screen.
@@ -160,14 +151,8 @@ describe('navigation', () => {
     }
     expect(await ctx.nav.navigateTo('/packs_msg/pages/sysMsgList')).toBe(false)
     expect(await ctx.nav.navigateTo('/no/such/page')).toBe(false)
-    expect(err.mock.calls.map((c) => String(c[0]))).toEqual([
-      expect.stringContaining('not built yet: packs_msg/pages/sysMsgList'),
-      expect.stringContaining('no such screen: no/such/page'),
-    ])
-    expect(fake.ui.toasts()).toEqual([
-      expect.stringContaining('packs_msg/pages/sysMsgList'),
-      expect.stringContaining('no/such/page'),
-    ])
+    expect(err.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('not built yet: packs_msg/pages/sysMsgList'), expect.stringContaining('no such screen: no/such/page')])
+    expect(fake.ui.toasts()).toEqual([expect.stringContaining('packs_msg/pages/sysMsgList'), expect.stringContaining('no/such/page')])
   })
 
   it('treats the back key as back, except on the entry and tab screens', async () => {

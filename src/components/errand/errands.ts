@@ -23,21 +23,23 @@ export function readErrandPage(info: unknown): ErrandOrderSummary[] {
   return rows.filter(isRecord).flatMap((r) => {
     const id = textOf(r.id)
     if (id === '') return []
-    return [{
-      id,
-      status: numberOf(r.status),
-      status_des: textOf(r.status_des),
-      add_time: textOf(r.add_time),
-      f_name: textOf(r.f_name),
-      f_addr: textOf(r.f_addr),
-      pick_name: textOf(r.pick_name),
-      pick_phone: textOf(r.pick_phone),
-      t_name: textOf(r.t_name),
-      t_addr: textOf(r.t_addr),
-      recip_name: textOf(r.recip_name),
-      recip_phone: textOf(r.recip_phone),
-      money: textOf(r.money),
-    }]
+    return [
+      {
+        id,
+        status: numberOf(r.status),
+        status_des: textOf(r.status_des),
+        add_time: textOf(r.add_time),
+        f_name: textOf(r.f_name),
+        f_addr: textOf(r.f_addr),
+        pick_name: textOf(r.pick_name),
+        pick_phone: textOf(r.pick_phone),
+        t_name: textOf(r.t_name),
+        t_addr: textOf(r.t_addr),
+        recip_name: textOf(r.recip_name),
+        recip_phone: textOf(r.recip_phone),
+        money: textOf(r.money),
+      },
+    ]
   })
 }
 
@@ -80,7 +82,14 @@ export interface PriceParts {
 }
 
 export const NO_PRICE: PriceParts = {
-  money_basic: '0', money_basic_txt: '', money_weight: '0', money_weight_txt: '', money_distance: '0', money_distance_txt: '', money_time: '0', money_small: '0',
+  money_basic: '0',
+  money_basic_txt: '',
+  money_weight: '0',
+  money_weight_txt: '',
+  money_distance: '0',
+  money_distance_txt: '',
+  money_time: '0',
+  money_small: '0',
 }
 
 /** `Helpsend.Computed` `info[0]`, or null when it carries no basic fee. */

@@ -7,14 +7,14 @@ import { atBottom, usePullRefresh } from './pullRefresh'
  * arrival, not once per scroll event while it rests there), a pull reloads page 1.
  * Bind `handlers` with v-on and `onScroll` to the box's scroll event.
  */
-export function usePagedList<T>(box: Ref<HTMLElement | null>, pager: Pager<T>, opts: { hideMs?: number } = {}) {
+export function usePagedList<T>(box: Ref<HTMLElement | null>, pager: Pager<T>, opts: { hideMs?: number; endPx?: number } = {}) {
   let wasAtBottom = false
   const { refreshing, pull, handlers, start } = usePullRefresh(box, () => void pager.reload(), opts)
 
   function onScroll(): void {
     const el = box.value
     if (!el) return
-    const bottom = atBottom(el)
+    const bottom = atBottom(el, opts.endPx)
     if (bottom && !wasAtBottom) void pager.next()
     wasAtBottom = bottom
   }

@@ -105,4 +105,47 @@ describe('pager', () => {
     await flush()
     expect(p.state.rows).toEqual(['a', 'b', 'c'])
   })
+
+  // After a month change whose first page failed, the end of the list must ask the new month's
+  // page 1, not the page after the old month's last one.
+  it('a view change whose first page fails asks page 1 of the new view next', async () => {
+    const f = deferredFetch()
+    const p = createPager<string>(f.fetch)
+    void p.reload()
+    f.calls[0]!.resolve(['a1'])
+    await flush()
+    void p.next()
+    f.calls[1]!.resolve(['a2'])
+    await flush()
+    void p.reload()
+    f.calls[2]!.resolve(null)
+    await flush()
+    void p.next()
+    expect(f.calls[3]!.page).toBe(1)
+  })
+
+  it('reload({ clear: true }) drops the old view at once, even when its first page fails', async () => {
+    const f = deferredFetch()
+    const p = createPager<string>(f.fetch)
+    void p.reload()
+    f.calls[0]!.resolve(['a1'])
+    await flush()
+    void p.reload({ clear: true })
+    expect(p.state).toMatchObject({ rows: [], loaded: false, loading: true })
+    f.calls[1]!.resolve(null)
+    await flush()
+    expect(p.state).toMatchObject({ rows: [], failed: true })
+  })
+
+  it('a fetch that throws counts as a failed page', async () => {
+    const p = createPager<string>(() => Promise.reject(new Error('boom')))
+    const err = console.error
+    console.error = () => {}
+    try {
+      await p.reload()
+    } finally {
+      console.error = err
+    }
+    expect(p.state).toMatchObject({ failed: true, loading: false })
+  })
 })

@@ -14,7 +14,7 @@ export interface PagerState<T> {
   failed: boolean
   /** An empty page came back and the pager was told to stop there (`endOnEmpty`). */
   ended: boolean
-  /** Page 1 of the current generation has come back at least once. */
+  /** Page 1 of the view shown has come back (reset by `clear` and by `reload({ clear: true })`). */
   loaded: boolean
 }
 
@@ -25,13 +25,21 @@ export interface PagerOptions<T> {
   key?: (row: T) => unknown
 }
 
+export interface ReloadOptions {
+  /**
+   * The view changed (another month, day, tab or keyword): drop the rows at once, so the old
+   * view's rows never stand under the new one, not even when its first page fails.
+   */
+  clear?: boolean
+}
+
 export interface Pager<T> {
   readonly state: PagerState<T>
   /**
    * Back to page 1. Call it after changing whatever the fetch reads (tab, month, day, category,
    * keyword): every reply still out for the old view is dropped.
    */
-  reload(): Promise<void>
+  reload(opts?: ReloadOptions): Promise<void>
   /** The page after the last one that came back, unless a request is out or the list ended. */
   next(): Promise<void>
   /** Forget every row and every reply still out (a sign-out, a view that is no longer shown). */
@@ -46,6 +54,8 @@ export interface Pager<T> {
 export function createPager<T>(fetch: PageFetch<T>, opts: PagerOptions<T> = {}): Pager<T> {
   const state = reactive({ rows: [], page: 0, loading: false, failed: false, ended: false, loaded: false }) as PagerState<T>
   let generation = 0
+  // Whether page 1 has come back in this generation: until it has, the next page is page 1.
+  let firstIn = false
 
   async function request(page: number): Promise<void> {
     const mine = generation
@@ -62,6 +72,7 @@ export function createPager<T>(fetch: PageFetch<T>, opts: PagerOptions<T> = {}):
     state.failed = rows === null
     if (rows === null) return
     if (page === 1) {
+      firstIn = true
       state.rows = rows
       state.page = 1
       state.loaded = true
@@ -82,26 +93,33 @@ export function createPager<T>(fetch: PageFetch<T>, opts: PagerOptions<T> = {}):
 
   return {
     state,
-    reload() {
+    reload(ropts: ReloadOptions = {}) {
+      if (ropts.clear) reset()
       generation++
+      firstIn = false
       state.ended = false
       state.failed = false
       return request(1)
     },
     next() {
       if (state.loading || state.ended) return Promise.resolve()
-      // Nothing has come yet for this view: the first page is what is missing.
-      return request(state.loaded ? state.page + 1 : 1)
+      // Page 1 of this generation has not come: it is what is missing, not the page after the old view's last.
+      return request(firstIn ? state.page + 1 : 1)
     },
     clear() {
       generation++
-      state.rows = []
-      state.page = 0
-      state.loading = false
-      state.failed = false
-      state.ended = false
-      state.loaded = false
+      reset()
     },
+  }
+
+  function reset(): void {
+    firstIn = false
+    state.rows = []
+    state.page = 0
+    state.loading = false
+    state.failed = false
+    state.ended = false
+    state.loaded = false
   }
 }
 

@@ -60,7 +60,10 @@ export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void
   return { refreshing, pull, handlers, start }
 }
 
-/** True when a scroll box has reached its bottom (within a few px of rounding). */
-export function atBottom(el: HTMLElement): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - 4
+/** Slack for rounding when no list asks for more. */
+export const END_SLACK_PX = 4
+
+/** True when a scroll box has come within `slackPx` of its bottom. */
+export function atBottom(el: HTMLElement, slackPx = END_SLACK_PX): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - slackPx
 }

@@ -1,6 +1,6 @@
 // Conversation rows of the Message tab: naming, avatar, badge, preview text, relative time and the
 // swipe that uncovers the delete button. Records come from the messaging client; read them loosely.
-import { isRecord, numberOf, recordOf, textOf } from '../../app/records'
+import { isRecord, numberOf, recordOf, textOf } from '../../lib/records'
 import type { Conversation } from '../../platform/messaging'
 import defaultGroupUrl from '../../static/message/default-group.svg'
 import defaultPersonUrl from '../../static/message/default-person.svg'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mergePage, readNoticePage, readNoticeRecord } from './notices'
+import { readNoticePage, readNoticeRecord } from './notices'
 
 const n = (id: number) => ({ id, title: `t${id}`, content: 'c', addtime: '2026-12-01 09:30', is_read: '0', type: '1', thumb: '' })
 
@@ -15,13 +15,5 @@ describe('notice records', () => {
   it('reads a single notice at info[0]', () => {
     expect(readNoticeRecord([{ ...n(7), thumb: 'http://x/p.png' }])).toMatchObject({ id: '7', thumb: 'http://x/p.png' })
     expect(readNoticeRecord([])).toBeNull()
-  })
-
-  it('replaces on page 1 and appends later pages', () => {
-    const a = readNoticePage([[n(1), n(2)]])
-    const b = readNoticePage([[n(3)]])
-    expect(mergePage(a, b, 2).map((x) => x.id)).toEqual(['1', '2', '3'])
-    expect(mergePage(a, b, 1).map((x) => x.id)).toEqual(['3'])
-    expect(mergePage(a, [], 3)).toEqual(a)
   })
 })

@@ -1,5 +1,5 @@
 // System notices as `Message.Index` lists them and `Message.Read` returns them, read loosely.
-import { firstRecord, isRecord, numberOf, textOf } from '../../app/records'
+import { firstRecord, isRecord, numberOf, textOf } from '../../lib/records'
 
 export interface SystemNotice {
   id: string
@@ -34,11 +34,6 @@ export function readNoticePage(info: unknown): SystemNotice[] {
 
 export function readNoticeRecord(info: unknown): SystemNotice | null {
   return readNotice(firstRecord(info))
-}
-
-/** Page 1 replaces what is shown; later pages are appended in order. */
-export function mergePage(shown: readonly SystemNotice[], page: readonly SystemNotice[], p: number): SystemNotice[] {
-  return p <= 1 ? [...page] : [...shown, ...page]
 }
 
 /** The refresh indicator stays this long after a pull, whatever the reply. */

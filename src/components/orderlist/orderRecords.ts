@@ -1,5 +1,5 @@
 /** Takeout order records as the backend sends them, read tolerantly: numbers may come as text. */
-import { isRecord, numberOf, recordOf, textOf, type Loose } from '../../app/records'
+import { isRecord, numberOf, recordOf, textOf, type Loose } from '../../lib/records'
 
 export function flag(v: unknown): boolean {
   return numberOf(v) === 1
@@ -158,4 +158,3 @@ export function readDetail(v: unknown): TakeoutOrderDetail {
 export function chatUrl(userId: string): string {
   return `/pages/TUI-Chat/chat?conversationID=C2C${encodeURIComponent(userId)}`
 }
-

@@ -1,4 +1,4 @@
-import { numberOf } from '../../app/records'
+import { numberOf } from '../../lib/records'
 import { ORDER_ACTIONS, type OrderActionDef, type Question } from '../../components/orderlist/orderActions'
 import type { OrderLine, TakeoutOrderDetail } from '../../components/orderlist/orderRecords'
 

@@ -2,7 +2,7 @@ import type { Ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ScanResult } from '../../platform/scanner'
 import { onHide, onShow, onUnload } from '../../platform/screen'
-import { numberOf, textOf } from '../../app/records'
+import { textOf } from '../../lib/records'
 
 export interface VerifyTiming {
   /** How long the success message shows. */
@@ -26,9 +26,9 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
     if (busy || done || code === '') return false
     busy = true
     try {
-      const reply = await app.http.tryRequest('MerchantOrder.VerificationSheet', { verify_code: code })
-      // A refusal: the request client has shown the server's message; the screen stays as it is.
-      if (!reply || numberOf(reply.code) !== 0) return false
+      const reply = await app.http.request('MerchantOrder.VerificationSheet', { verify_code: code })
+      // Anything else has been shown by the request client; the screen stays as it is.
+      if (!reply.ok) return false
       done = true
       app.ui.showToast({ title: textOf(reply.msg), icon: 'none', duration: timing.toastMs })
       backTimer = setTimeout(() => void app.nav.navigateBack(timing.backDelta), timing.backAfterMs)

@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../../app/records'
+import { isRecord, textOf } from '../../lib/records'
 
 /** One calling code as the backend lists it; shown and sent exactly as given. */
 export interface CountryCodeEntry {

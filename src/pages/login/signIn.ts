@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context'
-import { readShopRecord, readUserRecord, shopAddressOf, textOf, type UserRecord } from '../../app/records'
-import { readCode, sendChecked, type CheckedRequest } from './codeRequest'
+import { readShopRecord, readUserRecord, shopAddressOf, textOf, type UserRecord } from '../../lib/records'
+import { sendChecked, type CheckedRequest } from '../../components/signin/codeRequest'
 
 /** 1 password (phone or e-mail), 2 phone + SMS code, 3 e-mail + mailed code. */
 export type SignInMode = 1 | 2 | 3
@@ -62,15 +62,14 @@ export function storeSignedInUser(app: AppContext, user: UserRecord): void {
       .then((r) => console.info(r.repeatLogin ? '[im] already logged in' : '[im] logged in'))
       .catch((err: unknown) => console.error('[im] login failed:', errorText(err)))
     setTimeout(() => {
-      im.updateMyProfile({ avatar: textOf(user.store?.thumb), nick: textOf(user.store?.name) }).catch((err: unknown) =>
-        console.error('[im] profile update failed:', errorText(err)),
-      )
+      im.updateMyProfile({ avatar: textOf(user.store?.thumb), nick: textOf(user.store?.name) }).catch((err: unknown) => console.error('[im] profile update failed:', errorText(err)))
     }, PROFILE_UPDATE_DELAY_MS)
   }
 
   // uid and token from the record itself: the board must not wait for this reply.
-  void http.tryRequest('Users.Home', { uid: textOf(user.uid), token: textOf(user.token) }).then((reply) => {
-    const shop = reply && readCode(reply) === 0 ? readShopRecord(reply.info) : null
+  // Nobody waits for it and the board loads its own data: a lost connection here stays in the console.
+  void http.request('Users.Home', { uid: textOf(user.uid), token: textOf(user.token) }, { quiet: true }).then((reply) => {
+    const shop = reply.ok ? readShopRecord(reply.info) : null
     if (!shop) return
     store.set('shopinfo', shop)
     const address = shopAddressOf(shop)

@@ -1,5 +1,5 @@
 // Layout and badge rules of the Message tab.
-export { MESSAGE_TAB, unreadBadge } from '../index/boardState'
+export { MESSAGE_TAB, unreadBadge } from '../../components/message/badge'
 
 /** The title line under the status bar, and the row of the two list labels. */
 export const TITLE_ROW_PX = 40

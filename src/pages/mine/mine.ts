@@ -1,5 +1,5 @@
 import type { LangName } from '../../static/language'
-import { textOf, type ShopRecord } from '../../app/records'
+import { textOf, type ShopRecord } from '../../lib/records'
 
 export const LOGIN_URL = '/pages/login/login'
 export const WEB_VIEW_URL = '/pages/webView/webView'

@@ -1,4 +1,5 @@
-import { firstRecord, textOf } from '../../app/records'
+import { firstRecord, textOf } from '../../lib/records'
+import type { Reply } from '../../lib/reply'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 
@@ -35,13 +36,13 @@ export interface DayFigures {
 export const ZERO_FIGURES: DayFigures = { price: '0', count: '0' }
 
 /** Today's figures from an `OrderStatistics` reply, shown as the backend writes them; null when it carries none. */
-export function readDayFigures(reply: { code?: unknown; info?: unknown } | null): DayFigures | null {
-  if (!reply || !isOkReply(reply)) return null
+export function readDayFigures(reply: Reply): DayFigures | null {
+  if (!reply.ok) return null
   const r = firstRecord(reply.info)
   return r ? { price: textOf(r.price), count: textOf(r.count) } : null
 }
 
-/** A reply the request client let through as a success (700/1002 also reach the screen: they are not). */
+/** @deprecated test `reply.ok` of `http.request`; kept for screens still on the old calling form. */
 export function isOkReply(reply: { code?: unknown } | null | undefined): boolean {
   if (!reply) return false
   const c = reply.code

@@ -8,9 +8,7 @@ import { catalogs, createI18n, isLangName, type LangName, type TextGroup } from 
 type Tree = { readonly [key: string]: string | Tree }
 
 function leafPaths(node: Tree, prefix = ''): string[] {
-  return Object.entries(node).flatMap(([k, v]) =>
-    typeof v === 'string' ? [prefix + k] : leafPaths(v, `${prefix}${k}.`),
-  )
+  return Object.entries(node).flatMap(([k, v]) => (typeof v === 'string' ? [prefix + k] : leafPaths(v, `${prefix}${k}.`)))
 }
 
 function at(tree: Tree, path: string): string | Tree | undefined {
@@ -34,9 +32,26 @@ describe('key tree', () => {
     for (const tree of [LangCn, LangEn]) {
       expect(Object.keys(tree)).toEqual(['language', 'login', 'index'])
       expect(Object.keys(tree.index)).toEqual([
-        'navBack', 'set', 'currentSystemLang', 'langChange', 'search', 'sure', 'cancel',
-        'tabBar', 'index', 'postorder', 'refund', 'titles', 'login', 'message',
-        'shop', 'mine', 'print', 'specification', 'review', 'date',
+        'navBack',
+        'set',
+        'currentSystemLang',
+        'langChange',
+        'search',
+        'sure',
+        'cancel',
+        'tabBar',
+        'index',
+        'postorder',
+        'refund',
+        'titles',
+        'login',
+        'message',
+        'shop',
+        'mine',
+        'print',
+        'specification',
+        'review',
+        'date',
       ])
     }
   })
@@ -186,7 +201,11 @@ const screenTexts: [string, string, string][] = [
   ['index.postorder.tip7', '填写完地址和物品信息后可获得…', 'After completing the address and item information, you will receive'],
   ['index.postorder.lizi', '例:A座301室', 'Example: Room 301, Building A'],
   ['index.postorder.wupintip', '1KG不加价；请填写实际重量，超重可能导致取法配送', '1KG no increase in price; Please fill in the actual weight, excess weight may lead to delivery'],
-  ['index.postorder.noaddresstip', '请先去个人中心-基本资料中设置店铺地址，否则无法下单', 'Please first go to the personal center - basic information set the store address, otherwise you can not place an order'],
+  [
+    'index.postorder.noaddresstip',
+    '请先去个人中心-基本资料中设置店铺地址，否则无法下单',
+    'Please first go to the personal center - basic information set the store address, otherwise you can not place an order',
+  ],
   ['index.postorder.at', '请在', 'Please at'],
   ['index.postorder.donepaytip', '内完成支付,超时订单自动取消', 'After the payment is completed, the timeout order is automatically cancelled'],
   ['index.postorder.cancelsuretip', '确认取消吗？', 'Do you confirm the cancellation?'],

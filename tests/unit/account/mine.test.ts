@@ -105,7 +105,12 @@ describe('business status', () => {
     await t.settle()
     expect(t.screen().find('[role="dialog"]').exists()).toBe(false)
     expect(own(t.api('Users.Update')[0])).toEqual({ operating_state: '0' })
-    expect(t.api('Users.Update')[0]!.params).toEqual(expect.arrayContaining([['uid', '10001'], ['token', 'demo-token-10001']]))
+    expect(t.api('Users.Update')[0]!.params).toEqual(
+      expect.arrayContaining([
+        ['uid', '10001'],
+        ['token', 'demo-token-10001'],
+      ]),
+    )
     // Still the old status until the reply is in.
     expect(t.screen().find('[data-testid="mine-status"]').text()).toBe('营业中 >')
     t.fake.net.resolvePending('Merchant.Users.Update', ok())
@@ -238,7 +243,11 @@ describe('print settings', () => {
 
 describe('sign-out', () => {
   async function signedInWithChannel(settings = {}) {
-    const t = await openMine(shop(), { Config: { site_name: 'x' }, shopAddress: { address: 'a', lng: '1', lat: '2' }, shopinfo: shop(), countryCode: '+852', weburl: 'http://backend.test/appapi/page/detail?id=1' }, settings)
+    const t = await openMine(
+      shop(),
+      { Config: { site_name: 'x' }, shopAddress: { address: 'a', lng: '1', lat: '2' }, shopinfo: shop(), countryCode: '+852', weburl: 'http://backend.test/appapi/page/detail?id=1' },
+      settings,
+    )
     await t.wait(10)
     const channel = new websocketUtils('ws://backend.test/live', 10, { socket: t.fake.socket, store: t.fake.store, bus: t.ctx.bus, log: { error: () => undefined, info: () => undefined } })
     t.fake.socket.last().open()
@@ -271,7 +280,12 @@ describe('sign-out', () => {
 
     await t.tapText('退出登录')
     expect(steps).toEqual(['request Merchant.Users.LogOut userinfo=stored', 'remove Config', 'remove shopAddress', 'remove shopinfo', 'remove userinfo', 'im logout', 'close user'])
-    expect(t.api('Users.LogOut')[0]!.params).toEqual(expect.arrayContaining([['uid', '10001'], ['token', 'demo-token-10001']]))
+    expect(t.api('Users.LogOut')[0]!.params).toEqual(
+      expect.arrayContaining([
+        ['uid', '10001'],
+        ['token', 'demo-token-10001'],
+      ]),
+    )
     // The LogOut reply is still outstanding: nothing waited for it.
     expect(t.fake.net.pending.map((p) => p.req.method)).toContain('Merchant.Users.LogOut')
     for (const k of ['Config', 'shopAddress', 'shopinfo', 'userinfo']) expect(t.fake.store.data.has(k)).toBe(false)
@@ -316,7 +330,10 @@ describe('sign-out', () => {
 
   it('a double tap signs out once', async () => {
     const { t } = await signedInWithChannel()
-    const button = t.screen().findAll('button').find((b) => b.text() === '退出登录')!
+    const button = t
+      .screen()
+      .findAll('button')
+      .find((b) => b.text() === '退出登录')!
     await button.trigger('click')
     await button.trigger('click')
     await t.settle()

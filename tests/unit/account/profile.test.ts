@@ -67,7 +67,7 @@ describe('the shop record in the editor address', () => {
 })
 
 describe('save', () => {
-  it('without changes sends the record\'s fields and type, rewrites shopAddress, updates messaging and goes back', async () => {
+  it("without changes sends the record's fields and type, rewrites shopAddress, updates messaging and goes back", async () => {
     const t = await fromMine(shop())
     t.fake.net.on('Merchant.Users.Update', ok())
     await t.tapText('保存')
@@ -125,7 +125,10 @@ describe('save', () => {
     })
     await t.tapText('保存')
     const [upload] = t.uploads()
-    expect(upload!.params).toEqual([['uid', '10001'], ['token', 'demo-token-10001']])
+    expect(upload!.params).toEqual([
+      ['uid', '10001'],
+      ['token', 'demo-token-10001'],
+    ])
     expect(upload!.upload?.fileField).toBe('file')
     expect(upload!.upload?.fileName).toBe('new-logo.png')
     expect(t.api('Users.Update')).toHaveLength(0)
@@ -228,7 +231,7 @@ describe('companions', () => {
     expect(t.route()).toBe(NAME_EDITOR)
   })
 
-  it('the name editor\'s back button hands nothing back', async () => {
+  it("the name editor's back button hands nothing back", async () => {
     const t = await fromMine(shop())
     await t.tap('[data-testid="profile-name"]')
     await t.screen().find('input').setValue('Changed')
@@ -279,7 +282,14 @@ describe('companions', () => {
 
 describe('shop-type chooser', () => {
   const TREE = [
-    { id: 1, name: 'Food & Drink', children: [{ id: 11, name: 'Restaurant', children: [] }, { id: 12, name: 'Café', children: [] }] },
+    {
+      id: 1,
+      name: 'Food & Drink',
+      children: [
+        { id: 11, name: 'Restaurant', children: [] },
+        { id: 12, name: 'Café', children: [] },
+      ],
+    },
     { id: 3, name: 'Asian kitchen', children: [{ id: 31, name: 'Noodle bar', children: [] }] },
   ]
 
@@ -295,7 +305,12 @@ describe('shop-type chooser', () => {
   it('asks for the tree and lists the first level', async () => {
     const { t } = await chooser()
     expect(own(t.api('Users.GetMerchantTypeList')[0])).toEqual({ level: '3', is_tree: '1', id: '0' })
-    expect(t.screen().findAll('.shop-type__first').map((b) => b.text())).toEqual(['Food & Drink', 'Asian kitchen'])
+    expect(
+      t
+        .screen()
+        .findAll('.shop-type__first')
+        .map((b) => b.text()),
+    ).toEqual(['Food & Drink', 'Asian kitchen'])
     expect(t.screen().findAll('.shop-type__second')).toHaveLength(0)
   })
 
@@ -326,7 +341,12 @@ describe('shop-type chooser', () => {
     const { t } = await chooser()
     await t.tapText('Food & Drink')
     await t.tapText('Asian kitchen')
-    expect(t.screen().findAll('.shop-type__second').map((b) => b.text())).toEqual(['Noodle bar'])
+    expect(
+      t
+        .screen()
+        .findAll('.shop-type__second')
+        .map((b) => b.text()),
+    ).toEqual(['Noodle bar'])
   })
 
   it('offers a reload when the list cannot be had', async () => {

@@ -27,7 +27,11 @@ describe('Users.Update', () => {
     ['closes the shop', { operating_state: '0' }, { operating_state: 0 }],
     ['opens the shop', { operating_state: '1' }, { operating_state: 1 }],
     ['mutes the new-order sound', { tohes: '0' }, { tohes: 0 }],
-    ['changes the profile fields together', { name: ' A & B = 100% "Dim" 🥟 ', phone: '+852 5550-0199', thumb: 'http://x.test/upload/a.png' }, { name: 'A & B = 100% "Dim" 🥟', phone: '+852 5550-0199', thumb: 'http://x.test/upload/a.png' }],
+    [
+      'changes the profile fields together',
+      { name: ' A & B = 100% "Dim" 🥟 ', phone: '+852 5550-0199', thumb: 'http://x.test/upload/a.png' },
+      { name: 'A & B = 100% "Dim" 🥟', phone: '+852 5550-0199', thumb: 'http://x.test/upload/a.png' },
+    ],
     ['moves the shop', { address: 'Pier 7, 3F', lng: '114.1700', lat: '22.3000' }, { address: 'Pier 7, 3F', lng: '114.1700', lat: '22.3000' }],
     ['files the shop under another type, with its name and platform type', { type_id: '32' }, { type_id: 32, type_name: 'Dim sum', top_type_id: 3 }],
   ])('%s, answers the record and keeps it for Users.Home', async (_label, params, expected) => {
@@ -71,7 +75,7 @@ describe('Users.Update', () => {
     expect(await call('Users.Update', { unknown: '1' })).toMatchObject({ code: 1001, msg: 'Nothing to update' })
   })
 
-  it('changes only the caller\'s own shop', async () => {
+  it("changes only the caller's own shop", async () => {
     const owner = { uid: String(OWNER_USER.uid), token: OWNER_USER.token }
     await call('Users.Update', { operating_state: '0' }, owner)
     expect(await home()).toMatchObject({ operating_state: DEMO_SHOP.operating_state })
@@ -85,7 +89,7 @@ describe('Users.Update', () => {
 })
 
 describe('Users.GetMerchantTypeList', () => {
-  it('answers the two-level tree at info[0], holding the demo shops\' types', async () => {
+  it("answers the two-level tree at info[0], holding the demo shops' types", async () => {
     const r = await call('Users.GetMerchantTypeList', { level: '3', is_tree: '1', id: '0' })
     expect(r.code).toBe(0)
     const tree = (r.info as Array<Array<{ id: number; name: string; children: Array<{ id: number; name: string; children: unknown[] }> }>>)[0]!
@@ -97,7 +101,13 @@ describe('Users.GetMerchantTypeList', () => {
 
   it('lists the children of one type without the tree', async () => {
     const r = await call('Users.GetMerchantTypeList', { level: '1', is_tree: '0', id: '3' })
-    expect(r.info).toEqual([[{ id: 31, name: 'Noodle bar' }, { id: 32, name: 'Dim sum' }, { id: 33, name: 'Hot pot' }]])
+    expect(r.info).toEqual([
+      [
+        { id: 31, name: 'Noodle bar' },
+        { id: 32, name: 'Dim sum' },
+        { id: 33, name: 'Hot pot' },
+      ],
+    ])
   })
 
   it.each([

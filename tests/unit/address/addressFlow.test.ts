@@ -1,3 +1,4 @@
+import { common } from '../../../src/static/language/app/common'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, reply } from '../../support/fakePlatform'
 import { ADDRESS, BOARD, DELIVERY_FORM, EDIT, fakeTimers, MINE, openApp, PICKER, placesReply, PROFILE, type OpenApp } from './support'
@@ -65,16 +66,15 @@ describe('saving the shop address', () => {
     await t.settle()
     expect(t.stack()).toEqual(path.slice(0, path.indexOf(opener) + 1))
     expect(t.fake.store.get('shopAddress')).toEqual({ address: '海港道88号3楼', lng: '114.1694', lat: '22.3193' })
-    expect(updates(t)).toEqual([
-      { event: 'updateAddress', payload: { address: '海港道88号', detailAddress: '3楼', lng: PLACE.lng, lat: PLACE.lat } },
-    ])
+    expect(updates(t)).toEqual([{ event: 'updateAddress', payload: { address: '海港道88号', detailAddress: '3楼', lng: PLACE.lng, lat: PLACE.lat } }])
   })
 
   it.each([
     ['refused by the backend', reply({ code: 1001, msg: '地址无效' }), ['地址无效']],
     ['sign-in expired', reply({ code: 700, msg: '登录状态已失效' }), ['登录状态已失效']],
     ['outer failure', reply({}, 500, '服务器繁忙'), ['服务器繁忙']],
-    ['lost connection', new Error('offline'), []],
+    // A tap that fails in transport tells the merchant.
+    ['lost connection', new Error('offline'), [common.cn.offline]],
   ])('%s: stays on the edit screen as it was, reports and stores nothing', async (_name, answer, toasts) => {
     const t = await openStack([MINE, PROFILE, ADDRESS, EDIT])
     await fillIn(t)

@@ -12,7 +12,7 @@ async function places(service: 'nearbysearch' | 'textsearch', query: Record<stri
   const res = await srv.app.inject({ method: 'GET', url: `/maps/api/place/${service}/json`, query })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toMatch(/application\/json/)
-  return res.json() as { status: string; results: Array<Record<string, any>>; error_message?: string }
+  return res.json() as { status: string; results: Array<{ name: string; vicinity: string; place_id: string; geometry: { location: { lat: number; lng: number } } }>; error_message?: string }
 }
 
 describe('map web-service stand-in', () => {
@@ -42,9 +42,7 @@ describe('map web-service stand-in', () => {
   it('text search: matches names and addresses in either language, with formatted_address', async () => {
     const r = await places('textsearch', { key: 'k', location: AT_SHOP, query: 'station', language: 'zh_CN' })
     expect(r.status).toBe('OK')
-    expect(r.results).toEqual([
-      { name: '北门站', formatted_address: '北门路200号', geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } }, place_id: expect.any(String) },
-    ])
+    expect(r.results).toEqual([{ name: '北门站', formatted_address: '北门路200号', geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } }, place_id: expect.any(String) }])
     const pier = await places('textsearch', { key: 'k', location: AT_SHOP, query: '码头', language: 'en' })
     // Nearest first: the market by the shop before the pier 3 km away.
     expect(pier.results.map((p) => p.name)).toEqual(['Pier Seven Market', 'Beacon Pier'])

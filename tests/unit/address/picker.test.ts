@@ -22,7 +22,10 @@ async function openPicker(opener: string, from: string, store: Record<string, un
 }
 
 const rows = (t: OpenApp) =>
-  t.screen().findAll('[data-testid="place-list"] li').map((li) => [li.find('.picker__name').text(), li.find('.picker__address').text()])
+  t
+    .screen()
+    .findAll('[data-testid="place-list"] li')
+    .map((li) => [li.find('.picker__name').text(), li.find('.picker__address').text()])
 
 describe('map place picker', () => {
   it('starts on the stored shop position, then centres, stores and searches on the converted fix', async () => {
@@ -40,7 +43,10 @@ describe('map place picker', () => {
     expect(t.fake.store.get('latitude')).toBe(FIX_LAT)
     expect(t.fake.store.get('longitude')).toBe(FIX_LNG)
     expect(t.mapRequests()).toEqual([`nearby@${FIX_LAT},${FIX_LNG}`])
-    expect(rows(t)).toEqual([['灯笼阁', '海港道96号'], ['七号码头市场', '码头街7号']])
+    expect(rows(t)).toEqual([
+      ['灯笼阁', '海港道96号'],
+      ['七号码头市场', '码头街7号'],
+    ])
     expect(view.markers.map((m) => [m.latitude, m.longitude])).toEqual(NEARBY.map((p) => [p.lat, p.lng]))
 
     // A drag is searched around the centre the map reports, without another conversion.
@@ -61,9 +67,7 @@ describe('map place picker', () => {
 
   it('searches by text around the centre and lists the reply', async () => {
     const t = await openPicker(DELIVERY_FORM, '2')
-    t.fake.net.onAny((req) =>
-      req.url.includes('/textsearch/') ? placesReply([{ name: '北门站', vicinity: '北门路200号', lat: 39.92, lng: 116.41 }]) : undefined,
-    )
+    t.fake.net.onAny((req) => (req.url.includes('/textsearch/') ? placesReply([{ name: '北门站', vicinity: '北门路200号', lat: 39.92, lng: 116.41 }]) : undefined))
     await t.screen().find('[data-testid="place-search"]').setValue('北门')
     await t.settle()
     expect(t.mapRequests()).toEqual(['text:北门'])

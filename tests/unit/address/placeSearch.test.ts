@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mapWebServices } from '../../../src/platform/map'
 import { wgs84togcj02 } from '../../../src/toolClass/gcj02'
-import {
-  createPlacePicker,
-  eventFor,
-  MOVE_GUARD_HOLD_MS,
-  readPlaces,
-  type Place,
-} from '../../../src/packs_my/pages/address/placeSearch'
+import { createPlacePicker, eventFor, MOVE_GUARD_HOLD_MS, readPlaces, type Place } from '../../../src/packs_my/pages/address/placeSearch'
 import { fakeMapView, fakeTransport } from '../../support/fakePlatform'
 import { flushPromises } from '@vue/test-utils'
 

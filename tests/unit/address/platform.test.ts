@@ -22,7 +22,11 @@ describe('location service', () => {
     ['no location service at all', undefined, { ok: false, error: { kind: 'unsupported', message: expect.any(String) } }],
     [
       'a browser that throws',
-      { getCurrentPosition() { throw new Error('insecure origin') } } as unknown as Geolocation,
+      {
+        getCurrentPosition() {
+          throw new Error('insecure origin')
+        },
+      } as unknown as Geolocation,
       { ok: false, error: { kind: 'unsupported', message: 'insecure origin' } },
     ],
   ])('%s', async (_name, geo, want) => {

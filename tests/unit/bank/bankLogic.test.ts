@@ -21,7 +21,11 @@ describe('reading the card list', () => {
     ])
   })
 
-  it.each([['no reply', null], ['no list', { info: [] }], ['a record instead of a list', { info: [{ id: 1 }] }]])('%s gives no rows', (_l, r) => {
+  it.each([
+    ['no reply', null],
+    ['no list', { info: [] }],
+    ['a record instead of a list', { info: [{ id: 1 }] }],
+  ])('%s gives no rows', (_l, r) => {
     expect(readBankRows(r)).toEqual([])
   })
 })
@@ -33,7 +37,12 @@ describe('the editor state', () => {
     expect(editorFromQuery(editParam(card))).toEqual({ id: '71', name: card.name, bank: card.bank_name, number: card.bank_number })
   })
 
-  it.each([['no param', undefined], ['an empty param', ''], ['broken JSON', '{"id":'], ['a list', '[1]']])('%s opens add mode', (_l, q) => {
+  it.each([
+    ['no param', undefined],
+    ['an empty param', ''],
+    ['broken JSON', '{"id":'],
+    ['a list', '[1]'],
+  ])('%s opens add mode', (_l, q) => {
     expect(editorFromQuery(q)).toEqual({ id: '', name: '', bank: '', number: '' })
   })
 

@@ -28,7 +28,11 @@ async function openList(cards: unknown[] = CARDS) {
     answerList(next: unknown[] | ReturnType<typeof ok>) {
       answer = Array.isArray(next) ? ok([next]) : next
     },
-    rows: () => t.screen().findAll('[data-testid="bank-row"]').map((r) => [r.find('[data-testid="bank-name"]').text(), r.find('[data-testid="bank-number"]').text()]),
+    rows: () =>
+      t
+        .screen()
+        .findAll('[data-testid="bank-row"]')
+        .map((r) => [r.find('[data-testid="bank-name"]').text(), r.find('[data-testid="bank-number"]').text()]),
     field,
     async type(id: string, value: string) {
       await t.screen().get(`[data-testid="${id}"]`).setValue(value)

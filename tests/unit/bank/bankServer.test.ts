@@ -8,10 +8,11 @@ const srv = suiteServer()
 async function call(method: string, params: Record<string, string> = {}, session: Record<string, unknown> = DEMO_SESSION) {
   const q = new URLSearchParams({ s: `Merchant.MerchantStore.${method}`, ...Object.fromEntries(Object.entries(session).map(([k, v]) => [k, String(v)])), lang: 'en', ...params })
   const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}` })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
   return (res.json() as { data: { code: number; msg: string; info: any } }).data
 }
 
-const list = async () => ((await call('IndexBank')).info[0] as Array<Record<string, string>>)
+const list = async () => (await call('IndexBank')).info[0] as Array<Record<string, string>>
 const CARD = { name: 'Mara Quill', bank_name: 'Hillside Bank', bank_number: '6217000011112222333' }
 
 describe('bank-card backend', () => {

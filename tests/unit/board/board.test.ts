@@ -82,7 +82,10 @@ function board(t: MountedApp) {
     return now
   }
   const screen = () => t.wrapper.get(`section.screen[data-route="pages/index/index"]`)
-  const counters = () => screen().findAll('[data-testid="stage-count"]').map((c) => c.text())
+  const counters = () =>
+    screen()
+      .findAll('[data-testid="stage-count"]')
+      .map((c) => c.text())
   const lists = () => t.wrapper.findAllComponents(OrderListView)
   const api = (method: string) => fake.net.requests.filter((r) => r.method === method)
   return { ...t, seq, watch, openSocket, push, screen, counters, lists, api }
@@ -101,11 +104,7 @@ afterEach(() => {
 describe('loading the board', () => {
   it('signed in on Android: configuration, printer, live channel to the decoded address, counters and badge', async () => {
     const b = await openBoard()
-    expect(b.fake.net.requests.map((r) => r.method).slice(0, 3)).toEqual([
-      'App.Home.GetConfig',
-      'Merchant.MerchantOrder.GetNumber',
-      'Merchant.Message.GetUnreadMessage',
-    ])
+    expect(b.fake.net.requests.map((r) => r.method).slice(0, 3)).toEqual(['App.Home.GetConfig', 'Merchant.MerchantOrder.GetNumber', 'Merchant.Message.GetUnreadMessage'])
     expect(b.api('Merchant.MerchantOrder.Index').map((r) => b.fake.net.params(r).type)).toEqual(['1', '2', '3', '4', '5'])
     expect(b.fake.printer.log[0]).toEqual({ op: 'connect' })
     expect(b.fake.ui.toasts()).toContain('打印机连接成功')
@@ -211,7 +210,10 @@ describe('live order events', () => {
   })
 
   it.each([
-    { action: 'cancellation_order', seq: ['sound tuikuanCacle-m.mp3', 'req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=1 p=1', 'req Merchant.MerchantOrder.Index type=2 p=1'] },
+    {
+      action: 'cancellation_order',
+      seq: ['sound tuikuanCacle-m.mp3', 'req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=1 p=1', 'req Merchant.MerchantOrder.Index type=2 p=1'],
+    },
     { action: 'rider_acceptance', seq: ['req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=2 p=1', 'req Merchant.MerchantOrder.Index type=3 p=1'] },
     { action: 'merchant_rider_complete', seq: ['req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=3 p=1', 'req Merchant.MerchantOrder.Index type=4 p=1'] },
   ])('$action', async ({ action, seq }) => {
@@ -221,15 +223,12 @@ describe('live order events', () => {
     expect(s.sent.filter((f) => f.includes('del_message'))).toEqual([])
   })
 
-  it.each([['{"action":"somethingElse"}'], ['{"action":"joinRoomBack","success":false}'], ['<html>'], ['{"action":"orders_new","data":"812"}']])(
-    'leaves the board as it was for %s',
-    async (frame) => {
-      const b = await openBoard()
-      const s = await b.openSocket()
-      expect(await b.push(s, frame)).toEqual([])
-      expect(b.fake.audio.played).toEqual([])
-    },
-  )
+  it.each([['{"action":"somethingElse"}'], ['{"action":"joinRoomBack","success":false}'], ['<html>'], ['{"action":"orders_new","data":"812"}']])('leaves the board as it was for %s', async (frame) => {
+    const b = await openBoard()
+    const s = await b.openSocket()
+    expect(await b.push(s, frame)).toEqual([])
+    expect(b.fake.audio.played).toEqual([])
+  })
 
   // Guards a second receipt being sent to the printer the first one disconnected.
   it('prints two new orders in a row as two full receipts, connecting again for the second', async () => {

@@ -26,7 +26,10 @@ describe('browser printer preview', () => {
   it('shows a printed receipt as a strip with its lines, alignment, size and weight', () => {
     const { p, states } = connected()
     expect(states).toEqual(['hello'])
-    issuePrinterCommands(p, receiptCommands({ store: { use_name: 'Demo Kitchen' }, orders: { id: 5, shipping_type: 1 }, address: { name: 'Mia' } }, (k) => (k === 'language.Lang17' ? 'Recipient' : k)))
+    issuePrinterCommands(
+      p,
+      receiptCommands({ store: { use_name: 'Demo Kitchen' }, orders: { id: 5, shipping_type: 1 }, address: { name: 'Mia' } }, (k) => (k === 'language.Lang17' ? 'Recipient' : k)),
+    )
     vi.runAllTimers()
     expect(states).toEqual(['hello', 'bye'])
     expect(p.receipts).toHaveLength(1)

@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createBus } from '../../../src/app/events'
-import {
-  ackFrame,
-  attachFrameHandler,
-  createFrameHandler,
-  dropLiveChannel,
-  parseFrame,
-  replaceLiveChannel,
-  type FrameDeps,
-  type LiveChannelLike,
-} from '../../../src/pages/index/liveEvents'
+import { ackFrame, attachFrameHandler, createFrameHandler, dropLiveChannel, parseFrame, replaceLiveChannel, type FrameDeps, type LiveChannelLike } from '../../../src/pages/index/liveEvents'
 
 /** Deps that write every call, in order, into one log. */
 function recorder(opts: { android?: boolean; signedIn?: boolean } = {}) {

@@ -3,11 +3,7 @@ import type { PrinterCommand } from '../../../src/platform/printer'
 import { createReceiptPrinter, PRINTER_CONNECT_WAIT_MS } from '../../../src/pages/index/receiptPrinter'
 import { fakePrinter } from '../../support/fakePlatform'
 
-const receipt = (name: string): PrinterCommand[] => [
-  { op: 'text', text: name, align: 1, size: 40, bold: true },
-  { op: 'cut' },
-  { op: 'disconnect' },
-]
+const receipt = (name: string): PrinterCommand[] => [{ op: 'text', text: name, align: 1, size: 40, bold: true }, { op: 'cut' }, { op: 'disconnect' }]
 
 function setup(auto = true) {
   const printer = fakePrinter()

@@ -35,11 +35,7 @@ function calls(fake: FakePlatform, method: string): Array<Record<string, string>
 const ops = (t: MountedApp, op: string) => t.fake.im.log.filter((l) => l.op === op).map((l) => l.args)
 
 /** The board stand-in with the demo user, then the chat opened on top. */
-async function openChat(
-  id: string,
-  setup: (t: MountedApp) => void = () => undefined,
-  opts: { language?: string; order?: Parameters<FakePlatform['net']['on']>[1] } = {},
-): Promise<MountedApp> {
+async function openChat(id: string, setup: (t: MountedApp) => void = () => undefined, opts: { language?: string; order?: Parameters<FakePlatform['net']['on']>[1] } = {}): Promise<MountedApp> {
   const store: Record<string, unknown> = { userinfo: DEMO_USERINFO }
   if (opts.language) store.language = opts.language
   const t = await mountApp({

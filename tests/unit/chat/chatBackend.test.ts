@@ -10,10 +10,15 @@ import { suiteServer } from '../../../server/testSupport'
 const srv = suiteServer()
 
 let captured: ServerContext | null = null
-register('Merchant', 'ChatProbe.Capture', ({ ctx }) => {
-  captured = ctx
-  return ok()
-})
+register(
+  'Merchant',
+  'ChatProbe.Capture',
+  ({ ctx }) => {
+    captured = ctx
+    return ok()
+  },
+  { public: true },
+)
 async function ctx(): Promise<ServerContext> {
   await srv.app.inject({ method: 'GET', url: '/api/?s=Merchant.ChatProbe.Capture' })
   if (!captured) throw new Error('no server context captured')
@@ -49,7 +54,10 @@ describe('MerchantOrder.GetUserOrder', () => {
     expect(await call('MerchantOrder.GetUserOrder', { users_id: 99999 })).toMatchObject({ code: 0, info: [] })
     createNewOrder(state, DEMO_USER.store_id, { users_id: 20005 })
     expect((await call('MerchantOrder.GetUserOrder', { users_id: 20005 }, OWNER_USER)).info).toEqual(
-      shopOrders(state, OWNER_USER.store_id).filter((o) => o.users_id === 20005).slice(0, 1).map((o) => ({ id: o.id, order_id: o.order_id })),
+      shopOrders(state, OWNER_USER.store_id)
+        .filter((o) => o.users_id === 20005)
+        .slice(0, 1)
+        .map((o) => ({ id: o.id, order_id: o.order_id })),
     )
   })
 

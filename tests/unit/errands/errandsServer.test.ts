@@ -5,6 +5,7 @@ import { DEMO_SESSION } from '../../support/demo'
 
 const srv = suiteServer()
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
 type Inner = { code: number; msg: string; info: any }
 async function call(method: string, params: Record<string, string | number> = {}, session: Record<string, unknown> = DEMO_SESSION): Promise<Inner> {
   const q = new URLSearchParams({ s: `App.${method}`, ...Object.fromEntries(Object.entries({ ...session, ...params }).map(([k, v]) => [k, String(v)])) })
@@ -17,9 +18,27 @@ const NORTHGATE = { lat: 22.3329, lng: 114.1741 }
 
 function createParams(over: Record<string, string | number> = {}) {
   return {
-    type: '2', start_name: '88 Harbour Road', start_lng: SHOP.lng, start_lat: SHOP.lat, pick_name: 'Demo Merchant', pick_phone: '5550100',
-    end_name: 'Northgate Station', end_addr: 'Exit B', end_lng: NORTHGATE.lng, end_lat: NORTHGATE.lat, recip_name: 'Lena', recip_phone: '5550191',
-    distance: 4200, weight: 3, servicetime: '0', cateid: 2, des: 'fragile', fee: '2', is_mer: '1', payid: '0', ...over,
+    type: '2',
+    start_name: '88 Harbour Road',
+    start_lng: SHOP.lng,
+    start_lat: SHOP.lat,
+    pick_name: 'Demo Merchant',
+    pick_phone: '5550100',
+    end_name: 'Northgate Station',
+    end_addr: 'Exit B',
+    end_lng: NORTHGATE.lng,
+    end_lat: NORTHGATE.lat,
+    recip_name: 'Lena',
+    recip_phone: '5550191',
+    distance: 4200,
+    weight: 3,
+    servicetime: '0',
+    cateid: 2,
+    des: 'fragile',
+    fee: '2',
+    is_mer: '1',
+    payid: '0',
+    ...over,
   }
 }
 

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  FORM, LIST, PROFILE, REMARK, SHOP_ADDRESS, appCalls, chooseItem, directionsCalls, directionsReply, fillRecipient, ok, on, openForm, ownParams, pickPlace, tap, textOf,
-} from './support'
+import { FORM, LIST, PROFILE, REMARK, SHOP_ADDRESS, appCalls, chooseItem, directionsCalls, directionsReply, fillRecipient, ok, on, openForm, ownParams, pickPlace, tap, textOf } from './support'
 import type { MountedApp } from '../../support/mountApp'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -54,7 +52,15 @@ describe('new-delivery form: the price', () => {
     expect(appCalls(t, 'Helpsend.Computed')).toHaveLength(0)
     expect(total(t)).toBeNull()
     await pickPlace(t)
-    expect(ownParams(t, 'Helpsend.Computed')).toEqual([['type', '2'], ['start_lng', '114.1694'], ['start_lat', '22.3193'], ['end_lng', '114.1528'], ['end_lat', '22.3368'], ['distance', '4200'], ['weight', '1']])
+    expect(ownParams(t, 'Helpsend.Computed')).toEqual([
+      ['type', '2'],
+      ['start_lng', '114.1694'],
+      ['start_lat', '22.3193'],
+      ['end_lng', '114.1528'],
+      ['end_lat', '22.3368'],
+      ['distance', '4200'],
+      ['weight', '1'],
+    ])
     expect(total(t)).toBe('$7.00')
 
     // a farther drop-off whose route is still on its way: the old price is gone meanwhile
@@ -90,7 +96,11 @@ describe('new-delivery form: the price', () => {
     await chooseTip(t, 0)
     expect(total(t)).toBe('$7.50')
     await tap(t, FORM, 'total-row')
-    expect(on(t, FORM).findAll('[data-testid="price-row"]').map((r) => r.attributes('data-part'))).toEqual(['basic', 'distance', 'weight', 'tip'])
+    expect(
+      on(t, FORM)
+        .findAll('[data-testid="price-row"]')
+        .map((r) => r.attributes('data-part')),
+    ).toEqual(['basic', 'distance', 'weight', 'tip'])
     expect(textOf(t, FORM, 'price-total')).toBe('$7.50')
   })
 
@@ -119,9 +129,26 @@ describe('new-delivery form: publishing', () => {
     await chooseTip(t, null, '05')
     await publishWith(t, 0)
     expect(ownParams(t, 'Helpsend.Create')).toEqual([
-      ['type', '2'], ['start_name', '88 Harbour Road'], ['start_lng', '114.1694'], ['start_lat', '22.3193'], ['pick_name', 'Demo Merchant'], ['pick_phone', '5550100'],
-      ['end_name', 'Orchard Hill School'], ['end_addr', 'Gate 2'], ['end_lng', '114.1528'], ['end_lat', '22.3368'], ['recip_name', 'June'], ['recip_phone', '5550193'],
-      ['distance', '4200'], ['weight', '3'], ['servicetime', '0'], ['cateid', '2'], ['des', ''], ['fee', '5'], ['is_mer', '1'], ['payid', '0'],
+      ['type', '2'],
+      ['start_name', '88 Harbour Road'],
+      ['start_lng', '114.1694'],
+      ['start_lat', '22.3193'],
+      ['pick_name', 'Demo Merchant'],
+      ['pick_phone', '5550100'],
+      ['end_name', 'Orchard Hill School'],
+      ['end_addr', 'Gate 2'],
+      ['end_lng', '114.1528'],
+      ['end_lat', '22.3368'],
+      ['recip_name', 'June'],
+      ['recip_phone', '5550193'],
+      ['distance', '4200'],
+      ['weight', '3'],
+      ['servicetime', '0'],
+      ['cateid', '2'],
+      ['des', ''],
+      ['fee', '5'],
+      ['is_mer', '1'],
+      ['payid', '0'],
     ])
     expect(textOf(t, FORM, 'tip')).toBe('5')
   })
@@ -233,7 +260,11 @@ describe('new-delivery form: shop address and remark', () => {
     await pickPlace(t)
     await chooseItem(t, 0)
     await publishWith(t, 0)
-    expect(ownParams(t, 'Helpsend.Create').slice(1, 4)).toEqual([['start_name', '12 Willow Lane'], ['start_lng', '114.1681'], ['start_lat', '22.3208']])
+    expect(ownParams(t, 'Helpsend.Create').slice(1, 4)).toEqual([
+      ['start_name', '12 Willow Lane'],
+      ['start_lng', '114.1681'],
+      ['start_lat', '22.3208'],
+    ])
   })
 
   it('cancelling the no-address prompt goes back; the form hears no places', async () => {

@@ -9,13 +9,28 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 const row = (id: number, status: number, over: Record<string, unknown> = {}) => ({
-  id: String(id), status, status_des: `state ${status}`, add_time: '2026-03-12 10:00', f_name: '88 Harbour Road', f_addr: '', pick_name: 'Demo', pick_phone: '5550100',
-  t_name: 'Pier', t_addr: ' 2', recip_name: 'June', recip_phone: '5550193', money: '8.50', ...over,
+  id: String(id),
+  status,
+  status_des: `state ${status}`,
+  add_time: '2026-03-12 10:00',
+  f_name: '88 Harbour Road',
+  f_addr: '',
+  pick_name: 'Demo',
+  pick_phone: '5550100',
+  t_name: 'Pier',
+  t_addr: ' 2',
+  recip_name: 'June',
+  recip_phone: '5550193',
+  money: '8.50',
+  ...over,
 })
 
 const Probe = defineComponent({ setup: () => () => h('p', 'probe') })
 
-async function openList(pages: Record<string, unknown[]> = { '1/1': [row(1, 1), row(2, 1)], '2/1': [row(3, 2)], '3/1': [row(4, 3), row(5, 4)], '4/1': [row(6, 6)], '5/1': [row(7, 10)] }, userinfo: unknown = DEMO_USERINFO) {
+async function openList(
+  pages: Record<string, unknown[]> = { '1/1': [row(1, 1), row(2, 1)], '2/1': [row(3, 2)], '3/1': [row(4, 3), row(5, 4)], '4/1': [row(6, 6)], '5/1': [row(7, 10)] },
+  userinfo: unknown = DEMO_USERINFO,
+) {
   const t = await mountApp({
     store: { userinfo },
     screens: { 'packs_public/pages/postOrderDetail': Probe, 'packs_public/pages/order-map-detaile': Probe, 'packs_public/pages/newOrder': Probe, 'pages/login/login': Probe },
@@ -48,7 +63,11 @@ describe('published-delivery list', () => {
   it('reads page 1 of all five types at each show and shows each stage’s rows with their buttons', async () => {
     const t = await openList()
     expect(lists(t)).toEqual(['1/1', '2/1', '3/1', '4/1', '5/1'])
-    expect(on(t, LIST).findAll('[data-testid="errand-tab"]').map((b) => b.text())).toEqual(['待支付', '待接单', '进行中', '已完成', '取消/退款'])
+    expect(
+      on(t, LIST)
+        .findAll('[data-testid="errand-tab"]')
+        .map((b) => b.text()),
+    ).toEqual(['待支付', '待接单', '进行中', '已完成', '取消/退款'])
     expect(stage(t, 0).findAll('[data-testid="errand-pay"]')).toHaveLength(2)
     expect(stage(t, 1).findAll('[data-testid="errand-tip"]')).toHaveLength(1)
     expect(stage(t, 2).findAll('button.errand__btn')).toHaveLength(0)

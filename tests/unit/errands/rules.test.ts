@@ -60,7 +60,10 @@ describe('browser payment stand-in', () => {
   })
 
   it('a refused approval or order data without a trade is a failure, never paid', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"paid":false}', { status: 409 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"paid":false}', { status: 409 })),
+    )
     const pay = browserPayment('http://backend.test')
     expect(await pay.pay({ provider: 'wxpay', order: {}, amount: '1' })).toMatchObject({ kind: 'failed' })
     const p = pay.pay({ provider: 'wxpay', order: { prepayid: 'T1' }, amount: '1' })

@@ -65,13 +65,23 @@ describe('tip sheet', () => {
 
 describe('item sheet', () => {
   it('confirmed untouched reports the first category and 1 kg, as a number', async () => {
-    const { w, tap } = await sheet(wupinMsgV, { 'Helpsend.GetCate': [{ id: 3, name: 'Food' }, { id: 4, name: 'Papers' }] })
+    const { w, tap } = await sheet(wupinMsgV, {
+      'Helpsend.GetCate': [
+        { id: 3, name: 'Food' },
+        { id: 4, name: 'Papers' },
+      ],
+    })
     await tap('item-confirm')
     expect(w.emitted('wupinMsgSelcted')?.[0]).toEqual([{ type: { id: '3', name: 'Food' }, weight: 1 }])
   })
 
   it('the weight follows the slider once it is let go; close reports 0', async () => {
-    const { w, tap } = await sheet(wupinMsgV, { 'Helpsend.GetCate': [{ id: 3, name: 'Food' }, { id: 4, name: 'Papers' }] })
+    const { w, tap } = await sheet(wupinMsgV, {
+      'Helpsend.GetCate': [
+        { id: 3, name: 'Food' },
+        { id: 4, name: 'Papers' },
+      ],
+    })
     const slider = w.get('[data-testid="item-slider"]')
     ;(slider.element as HTMLInputElement).value = '12'
     await slider.trigger('input')

@@ -15,7 +15,10 @@ export const SHOP_ADDRESS = { address: '88 Harbour Road', lat: '22.3193', lng: '
 /** A stand-in screen under the one tested, so that going back has somewhere to go. */
 const Probe = (name: string) => defineComponent({ setup: () => () => h('p', { class: 'probe' }, name) })
 
-export const CATEGORIES = [{ id: 1, name: 'Food' }, { id: '2', name: 'Papers' }]
+export const CATEGORIES = [
+  { id: 1, name: 'Food' },
+  { id: '2', name: 'Papers' },
+]
 export const DAYS = [
   { name: '03-12', list: [{ time: '18:00-18:30', servetime: '1773309600' }] },
   { name: '03-13', list: [{ time: '20:00-20:30', servetime: '1773403200' }] },
@@ -26,7 +29,11 @@ export const PAY_METHODS = [
   { id: '1', name: 'Alipay', thumb: '/static/pay/alipay.svg', balance: '500.00' },
   { id: 2, name: 'WeChat Pay', thumb: '/static/pay/wxpay.svg', balance: '500.00' },
 ]
-export const PRESETS = [{ name: 'None', money: '3' }, { name: '$2', money: '2' }, { name: '$5', money: '5.00' }]
+export const PRESETS = [
+  { name: 'None', money: '3' },
+  { name: '$2', money: '2' },
+  { name: '$5', money: '5.00' },
+]
 
 export function directionsReply(metres: number | null) {
   return { status: 200, data: metres === null ? { status: 'ZERO_RESULTS', routes: [] } : { status: 'OK', routes: [{ legs: [{ distance: { text: '', value: metres } }] }] } }
@@ -60,7 +67,9 @@ export function answerAll(t: MountedApp, metres: number | null = 4200): void {
   n.on('App.Helpsend.Computed', (req) => {
     const p = n.params(req)
     const km = Math.ceil(Number(p.distance) / 1000)
-    return ok([{ money_basic: '5.00', money_basic_txt: '(3km/1kg)', money_distance: `${Math.max(0, km - 3)}.00`, money_distance_txt: '', money_weight: `${(Number(p.weight) - 1) * 0.5}`, money_weight_txt: '' }])
+    return ok([
+      { money_basic: '5.00', money_basic_txt: '(3km/1kg)', money_distance: `${Math.max(0, km - 3)}.00`, money_distance_txt: '', money_weight: `${(Number(p.weight) - 1) * 0.5}`, money_weight_txt: '' },
+    ])
   })
   n.on('App.Helpsend.Create', ok([{ id: 9100, ali: { orderinfo: 'out_trade_no=T1&total_amount=9.00' }, wx: { prepayid: 'T2' } }]))
   n.onAny((req) => (req.url.includes('/maps/api/directions/json') ? directionsReply(metres) : undefined))

@@ -144,7 +144,15 @@ describe('category form', () => {
 describe('category list', () => {
   async function openList() {
     const t = await openGoods({ start: 'pages/mine/mine' })
-    t.fake.net.on('Merchant.MerchantStoreType.Index', ok([[{ ...TOP, children: [SUB] }, { ...category(2, '主食'), children: [category(21, '面食', 2)] }]]))
+    t.fake.net.on(
+      'Merchant.MerchantStoreType.Index',
+      ok([
+        [
+          { ...TOP, children: [SUB] },
+          { ...category(2, '主食'), children: [category(21, '面食', 2)] },
+        ],
+      ]),
+    )
     await t.ctx.nav.navigateTo(`/${CATEGORIES}`)
     await t.settle()
     return t

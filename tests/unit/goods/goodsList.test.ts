@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, type RecordedRequest } from '../../support/fakePlatform'
-import { GOODS, category, expired, openGoods, page, product } from './support'
+import { GOODS, category, openGoods, page, product } from './support'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -222,4 +222,3 @@ describe('product rows', () => {
     expect(t.route()).toBe('packs_shops/pages/classifyManager/classifyManager')
   })
 })
-

@@ -69,7 +69,7 @@ describe('row actions change what the next read shows', () => {
     expect((await call('MerchantStoreProduct.Status', { id, recommend: '1' })).code).toBe(0)
     expect((await call('MerchantStoreProduct.SetDiscount', { id, discount: '8.5' })).code).toBe(0)
     expect((await call('MerchantStoreProduct.SetTwoHalf', { id, two_half: '1' })).code).toBe(0)
-    const after = (await first())
+    const after = await first()
     expect(after).toMatchObject({ id: p.id, is_show: 0, recommend: 1, discount: 8.5, two_half: 1 })
     expect(after.discount_price).toBe(discountPrice({ price: String(p.price), discount: 8.5 }))
     const found = list(await call('MerchantStoreProduct.Search', { p: '1', keywords: String(p.name) }))

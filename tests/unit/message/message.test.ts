@@ -105,7 +105,9 @@ describe('Message tab lists', () => {
 
   it('shows the conversations first and switches lists, each list fetched anew when selected', async () => {
     const t = await openTab({ conversations: [conv('u1')] })
-    const labels = tab(t).findAll('[data-testid^="message-label-"]').map((b) => b.text())
+    const labels = tab(t)
+      .findAll('[data-testid^="message-label-"]')
+      .map((b) => b.text())
     expect(labels).toEqual(['订单消息', '系统消息'])
     expect(tab(t).find('[data-testid="timlist"]').exists()).toBe(true)
     expect(imOps(t, 'getConversationList')).toHaveLength(1)

@@ -9,6 +9,7 @@ const auth = `uid=${DEMO_USER.uid}&token=${DEMO_USER.token}`
 
 async function api(method: string, params = '') {
   const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${auth}${params}` })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
   return res.json().data as { code: number; msg: string; info: any }
 }
 

@@ -24,7 +24,10 @@ async function open(url: string, answers: { pages?: Record<string, unknown[]>; r
 
 const screenOf = (t: MountedApp, route: string) => t.wrapper.find(`[data-route="${route}"]`)
 const pagesAsked = (t: MountedApp) => t.fake.net.requests.filter((r) => r.method === 'Merchant.Message.Index').map((r) => t.fake.net.params(r).p)
-const cardTitles = (t: MountedApp) => screenOf(t, LIST).findAll('[data-testid="sysmsg-card"] .notice__title').map((c) => c.text())
+const cardTitles = (t: MountedApp) =>
+  screenOf(t, LIST)
+    .findAll('[data-testid="sysmsg-card"] .notice__title')
+    .map((c) => c.text())
 
 async function scrollToBottom(t: MountedApp, box: DOMWrapper<Element>, at = true) {
   const el = box.element as HTMLElement
@@ -92,6 +95,20 @@ describe('system notice list', () => {
     await scrollToBottom(t, screenOf(t, LIST).find('[data-testid="sysmsg-list"]'))
     expect(cardTitles(t)).toEqual(['Notice 1', 'Notice 2'])
     expect(t.fake.ui.toasts()).toContain('busy')
+  })
+
+  // A page that failed once used to be skipped for good: the next bottom reach asked the page after it.
+  it('a page that failed is asked again at the next bottom reach, not skipped', async () => {
+    const t = await open(`/${LIST}`)
+    const box = screenOf(t, LIST).find('[data-testid="sysmsg-list"]')
+    t.fake.net.on('Merchant.Message.Index', () => new Error('offline'))
+    await scrollToBottom(t, box)
+    expect(t.fake.ui.toasts()).toContain('网络连接失败，请重试')
+    t.fake.net.on('Merchant.Message.Index', (req) => ok([{ '2': [notice(3)] }[t.fake.net.params(req).p ?? ''] ?? []]))
+    await scrollToBottom(t, box, false)
+    await scrollToBottom(t, box)
+    expect(pagesAsked(t)).toEqual(['1', '2', '2'])
+    expect(cardTitles(t)).toEqual(['Notice 1', 'Notice 2', 'Notice 3'])
   })
 
   it('an empty list shows no cards and no text; a card opens the detail with its id', async () => {

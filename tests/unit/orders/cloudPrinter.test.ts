@@ -48,7 +48,14 @@ describe('cloud-printer form', () => {
     await t.save()
     const [sent] = t.fake.net.requests.filter((r) => r.method === 'Merchant.Users.UpdateYLYConfig')
     const own = sent!.params.filter(([k]) => !['lat', 'lng', 'uid', 'token', 'cityid', 'source', 'lang'].includes(k))
-    expect(own).toEqual([['name', 'Front counter'], ['develop_id', '1068'], ['printing_api_key', 'key-501'], ['printing_client_id', '1021387'], ['terminal_number', '4004617180'], ['copies', '3']])
+    expect(own).toEqual([
+      ['name', 'Front counter'],
+      ['develop_id', '1068'],
+      ['printing_api_key', 'key-501'],
+      ['printing_client_id', '1021387'],
+      ['terminal_number', '4004617180'],
+      ['copies', '3'],
+    ])
     expect(topPath(t)).toBe('pages/index/index')
   })
 
@@ -112,7 +119,10 @@ describe('cloud-printer form', () => {
       a.fake.net.on('Merchant.Users.UpdateYLYConfig', () => new Error('network down'))
     })
     await t.save()
-    const written = spies.flatMap((s) => s.mock.calls.flat()).map(String).join('\n')
+    const written = spies
+      .flatMap((s) => s.mock.calls.flat())
+      .map(String)
+      .join('\n')
     expect(written).not.toContain('key-501')
   })
 })

@@ -77,7 +77,13 @@ describe('camera scanner', () => {
   it('tells why there is no camera', async () => {
     Reflect.deleteProperty(navigator, 'mediaDevices')
     const errors: string[] = []
-    expect(await browserScanner().start(document.createElement('video'), () => {}, (e) => errors.push(e.kind))).toBe(false)
+    expect(
+      await browserScanner().start(
+        document.createElement('video'),
+        () => {},
+        (e) => errors.push(e.kind),
+      ),
+    ).toBe(false)
     expect(errors).toEqual(['unsupported'])
   })
 })

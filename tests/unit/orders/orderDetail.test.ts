@@ -14,7 +14,14 @@ function detail(over: Record<string, unknown> = {}): Record<string, unknown> {
     delivery_uid: 0,
     rider: { avatar: '', user_nickname: '', mobile: '', statue_txt: '' },
     product: [
-      { use_name: 'Noodles', product_attr: { id: 3, use_attr_name: 'Large' }, more_product_attr: [{ attr: { use_attr_name: 'Spicy' } }, { attr: { use_attr_name: 'No egg' } }], cart_num: 2, discount_price: '0', use_price: '12.50' },
+      {
+        use_name: 'Noodles',
+        product_attr: { id: 3, use_attr_name: 'Large' },
+        more_product_attr: [{ attr: { use_attr_name: 'Spicy' } }, { attr: { use_attr_name: 'No egg' } }],
+        cart_num: 2,
+        discount_price: '0',
+        use_price: '12.50',
+      },
       { use_name: 'Rice', product_attr: { id: 0, use_attr_name: '' }, more_product_attr: [], cart_num: '1', discount_price: '7.50', use_price: '9.00' },
     ],
     subtotal: '32.50',
@@ -83,7 +90,9 @@ describe('order detail', () => {
 
   it('writes each line with its specifications and the price it was sold at', async () => {
     const { screen } = await openDetail(detail())
-    const lines = screen().findAll('[data-testid="line"]').map((l) => l.text())
+    const lines = screen()
+      .findAll('[data-testid="line"]')
+      .map((l) => l.text())
     expect(lines[0]).toBe('Noodles(Large)Spicy、No eggx2$12.50')
     expect(lines[1]).toBe('Ricex1$7.50')
   })
@@ -104,18 +113,29 @@ describe('order detail', () => {
     ],
   ])('money rows for %s', async (_, over, rows) => {
     const { screen } = await openDetail(detail(over))
-    expect(screen().findAll('[data-row]').filter((r) => r.classes('detail__money')).map((r) => [r.attributes('data-row'), r.text()])).toEqual(rows)
+    expect(
+      screen()
+        .findAll('[data-row]')
+        .filter((r) => r.classes('detail__money'))
+        .map((r) => [r.attributes('data-row'), r.text()]),
+    ).toEqual(rows)
     expect(screen().get('[data-testid="total"]').text()).toBe('总计：$32.50')
   })
 
   it('shows only the information rows that have a value, the remark read-only', async () => {
     const { screen } = await openDetail(detail())
-    const keys = () => screen().findAll('.detail__info').map((r) => r.attributes('data-row'))
+    const keys = () =>
+      screen()
+        .findAll('.detail__info')
+        .map((r) => r.attributes('data-row'))
     expect(keys()).toEqual(['order_id', 'add_time', 'shipping_type_txt', 'status_txt', 'pay_type_txt'])
     const more = await openDetail(detail({ mark: 'No onions', reminder_content: 'Hurry', serve: { name: 'Cutlery' } }))
-    expect(more.screen().findAll('.detail__info').map((r) => r.attributes('data-row'))).toEqual([
-      'order_id', 'add_time', 'serve', 'shipping_type_txt', 'status_txt', 'reminder_content', 'pay_type_txt', 'mark',
-    ])
+    expect(
+      more
+        .screen()
+        .findAll('.detail__info')
+        .map((r) => r.attributes('data-row')),
+    ).toEqual(['order_id', 'add_time', 'serve', 'shipping_type_txt', 'status_txt', 'reminder_content', 'pay_type_txt', 'mark'])
     const remark = more.screen().get('textarea')
     expect((remark.element as HTMLTextAreaElement).value).toBe('No onions')
     expect(remark.attributes('readonly')).toBeDefined()
@@ -125,11 +145,39 @@ describe('order detail', () => {
 describe('detail action bar', () => {
   it.each([
     ['no flags', {}, []],
-    ['accept and cancel', { show_receie: 1, show_cancel: 1 }, [['cancel', 'left', '取消接单'], ['receive', 'right', '接单']]],
+    [
+      'accept and cancel',
+      { show_receie: 1, show_cancel: 1 },
+      [
+        ['cancel', 'left', '取消接单'],
+        ['receive', 'right', '接单'],
+      ],
+    ],
     ['refund alone', { show_refund: 1 }, [['refund', 'center', '退款']]],
-    ['refund with a service step', { show_refund: 1, show_serve_start: 1 }, [['refund', 'left', '退款'], ['serveStart', 'right', '开始服务']]],
-    ['refund and review', { show_refund: 1, show_evaluate: 1 }, [['refund', 'center', '退款'], ['evaluate', 'right', '查看评价']]],
-    ['review and delete', { show_evaluate: 1, show_delete: 1 }, [['evaluate', 'center', '查看评价'], ['delete', 'center', '删除订单']]],
+    [
+      'refund with a service step',
+      { show_refund: 1, show_serve_start: 1 },
+      [
+        ['refund', 'left', '退款'],
+        ['serveStart', 'right', '开始服务'],
+      ],
+    ],
+    [
+      'refund and review',
+      { show_refund: 1, show_evaluate: 1 },
+      [
+        ['refund', 'center', '退款'],
+        ['evaluate', 'right', '查看评价'],
+      ],
+    ],
+    [
+      'review and delete',
+      { show_evaluate: 1, show_delete: 1 },
+      [
+        ['evaluate', 'center', '查看评价'],
+        ['delete', 'center', '删除订单'],
+      ],
+    ],
     // These alone must still be reachable.
     ['delete alone', { show_delete: 1 }, [['delete', 'center', '删除订单']]],
     ['complete service alone', { show_serve_complete: 1 }, [['serveComplete', 'right', '完成服务']]],
@@ -139,7 +187,14 @@ describe('detail action bar', () => {
     expect(
       screen()
         .findAll('[data-action]')
-        .map((b) => [b.attributes('data-action'), b.classes().find((c) => /--(left|right|center)$/.test(c))!.replace(/.*--/, ''), b.text()]),
+        .map((b) => [
+          b.attributes('data-action'),
+          b
+            .classes()
+            .find((c) => /--(left|right|center)$/.test(c))!
+            .replace(/.*--/, ''),
+          b.text(),
+        ]),
     ).toEqual(buttons)
   })
 

@@ -27,8 +27,7 @@ async function mountList(props: Props = { typeString: 1, islogin: true }, setup?
 
 /** Answers Index by page from a table: pages[p - 1], empty past the end. */
 function pagesOf(pages: unknown[][]) {
-  return (t: TestApp) =>
-    t.fake.net.on('Merchant.MerchantOrder.Index', (req) => listReply(pages[Number(t.fake.net.params(req).p) - 1] ?? []))
+  return (t: TestApp) => t.fake.net.on('Merchant.MerchantOrder.Index', (req) => listReply(pages[Number(t.fake.net.params(req).p) - 1] ?? []))
 }
 
 async function scrollToEnd(wrapper: VueWrapper) {
@@ -50,9 +49,7 @@ describe('order cards', () => {
     rows[2] = summary(3, { reminder_count: '2', rider: { id: '30001', user_nickname: 'Sam', mobile: '5550301' } })
     const { wrapper } = await mountList(undefined, pagesOf([rows]))
     const cards = wrapper.findAll('[data-testid="order-card"]')
-    expect(cards.map((c) => c.get('.order-card__seq').text())).toEqual(
-      ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'].map((n) => `#${n}`),
-    )
+    expect(cards.map((c) => c.get('.order-card__seq').text())).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'].map((n) => `#${n}`))
     expect(cards[0]!.find('.order-card__urge').exists()).toBe(false)
     expect(cards[2]!.get('.order-card__urge').text()).toBe('(催单)')
     expect(cards[2]!.get('[data-testid="order-rider"]').text()).toContain('Sam 骑手')
@@ -101,10 +98,7 @@ describe('order cards', () => {
     expect(wrapper.get('[data-testid="order-empty"]').text()).toContain('暂无订单')
     await wrapper.get('.order-list__reload').trigger('click')
     await settle()
-    expect(calls(fake, 'MerchantOrder.Index')).toEqual([
-      expect.objectContaining({ type: '1', p: '1' }),
-      expect.objectContaining({ type: '1', p: '1' }),
-    ])
+    expect(calls(fake, 'MerchantOrder.Index')).toEqual([expect.objectContaining({ type: '1', p: '1' }), expect.objectContaining({ type: '1', p: '1' })])
   })
 
   it('loads at creation only when signed in', async () => {

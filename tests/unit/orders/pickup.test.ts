@@ -48,7 +48,10 @@ describe('self-pickup list', () => {
     t.fake.ui.answerModal(true)
     await t.settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(calls(t.fake, 'MerchantOrder.Index').map((p) => [p.type, p.p])).toEqual([['6', '1'], ['6', '1']])
+    expect(calls(t.fake, 'MerchantOrder.Index').map((p) => [p.type, p.p])).toEqual([
+      ['6', '1'],
+      ['6', '1'],
+    ])
     expect(t.fake.net.requests.map((r) => r.method).filter((m) => m.includes('GetNumber') || m.includes('GetOrderPrintData'))).toEqual([])
   })
 })
@@ -92,7 +95,9 @@ describe.each([
   })
 
   it('after a refusal shows the server message and takes the next code', async () => {
-    const t = await open((a) => a.fake.net.on('Merchant.MerchantOrder.VerificationSheet', (req) => (a.fake.net.params(req).verify_code === 'bad' ? refused('This verification code is not valid') : ok([], 'Pickup verified'))))
+    const t = await open((a) =>
+      a.fake.net.on('Merchant.MerchantOrder.VerificationSheet', (req) => (a.fake.net.params(req).verify_code === 'bad' ? refused('This verification code is not valid') : ok([], 'Pickup verified'))),
+    )
     t.fake.scanner.feed('bad')
     await t.settle()
     expect(t.fake.ui.toasts()).toEqual(['This verification code is not valid'])
@@ -207,7 +212,13 @@ describe('code entry', () => {
     await t.screen().get('[data-testid="confirm-code"]').trigger('click')
     await t.settle()
     expect(t.fake.ui.toasts()).toEqual(['This code has already been redeemed'])
-    expect(t.screen().findAll('input').map((i) => (i.element as HTMLInputElement).value).join('')).toBe('975310')
+    expect(
+      t
+        .screen()
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value)
+        .join(''),
+    ).toBe('975310')
     expect(topPath(t)).toBe(CODE)
   })
 

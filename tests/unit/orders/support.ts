@@ -5,7 +5,6 @@ import { flushPromises } from '@vue/test-utils'
 import { ok } from '../../support/fakePlatform'
 import type { FakePlatform, RecordedRequest } from '../../support/fakePlatform'
 
-
 /** A list record as MerchantOrder.Index returns it; ids as the backend might send them (text). */
 export function summary(id: number, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -47,18 +46,13 @@ export function refused(msg: string) {
   return { status: 200, data: { ret: 200, msg: '', data: { code: 1003, msg, info: [] } } }
 }
 
-
 /** A stand-in order board: the screen the order screens go back to. */
 export const BoardProbe = defineComponent({ setup: () => () => h('p', { class: 'board-probe' }, 'board') })
 
 export const topPath = (t: MountedApp) => t.ctx.nav.top?.route.path
 
 /** The app on the stand-in board with the demo user, then each address opened on top in turn. */
-export async function openScreens(
-  urls: string[],
-  setup?: (t: MountedApp) => void,
-  system: Record<string, unknown> = {},
-): Promise<MountedApp> {
+export async function openScreens(urls: string[], setup?: (t: MountedApp) => void, system: Record<string, unknown> = {}): Promise<MountedApp> {
   const t = await mountApp({ store: { userinfo: DEMO_USERINFO }, system: { platform: 'android', ...system }, screens: { 'pages/index/index': BoardProbe }, start: '/pages/index/index' })
   setup?.(t)
   for (const u of urls) {

@@ -8,6 +8,7 @@ const srv = suiteServer()
 async function call(method: string, params: Record<string, string> = {}, session: Record<string, unknown> = DEMO_SESSION) {
   const q = new URLSearchParams({ s: `Merchant.${method}`, ...Object.fromEntries(Object.entries(session).map(([k, v]) => [k, String(v)])), lang: 'en', ...params })
   const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}` })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
   return (res.json() as { data: { code: number; msg: string; info: any } }).data
 }
 

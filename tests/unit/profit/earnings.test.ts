@@ -6,7 +6,10 @@ const TOTALS = { all_price: '1200.50', for_withdrawal: '120.5', unread_price: 30
 async function openEarnings(pages: Record<string, unknown[]>, totals: unknown = ok(TOTALS)) {
   const t = await openScreens([`/${EARNINGS}`], (a) => {
     a.fake.net.on('Merchant.Earnings.IncomeStatistics', totals as never)
-    a.fake.net.on('Merchant.Earnings.Index', pagedAnswer(pages, (rows) => [rows]))
+    a.fake.net.on(
+      'Merchant.Earnings.Index',
+      pagedAnswer(pages, (rows) => [rows]),
+    )
   })
   const s = () => screen(t, EARNINGS)
   const rows = () => s().findAll('[data-testid="withdrawal-row"]')
@@ -55,7 +58,8 @@ describe('earnings screen', () => {
     await reachEnd(t, list())
     await reachEnd(t, list())
     await reachEnd(t, list())
-    expect(pagesSent(t, 'Earnings.Index').map(([p]) => p)).toEqual(['1', '2', '3', '4'])
+    // An empty page is asked again rather than passed over.
+    expect(pagesSent(t, 'Earnings.Index').map(([p]) => p)).toEqual(['1', '2', '3', '3'])
     expect(rows().map((r) => r.get('span').text())).toEqual(['2026-03-02 10:00:00', '2026-03-03 10:00:00'])
   })
 
@@ -76,8 +80,14 @@ describe('earnings screen', () => {
   it('offers two earlier full years and this year up to this month, and switching the year swaps the months', async () => {
     const { s } = await openEarnings({})
     await s().get('[data-testid="month-row"]').trigger('click')
-    const years = () => s().findAll('[data-testid="picker-years"] li').map((l) => l.text())
-    const months = () => s().findAll('[data-testid="picker-months"] li').map((l) => l.text())
+    const years = () =>
+      s()
+        .findAll('[data-testid="picker-years"] li')
+        .map((l) => l.text())
+    const months = () =>
+      s()
+        .findAll('[data-testid="picker-months"] li')
+        .map((l) => l.text())
     expect(years()).toEqual(['2024', '2025', '2026'])
     expect(months()).toEqual(['01', '02', '03'])
     expect(s().get('[data-testid="picker-years"] li.on').text()).toBe('2026')
@@ -99,6 +109,29 @@ describe('earnings screen', () => {
     expect(s().get('[data-testid="month"]').text()).toBe('2025-11')
     expect(rows().map((r) => r.findAll('span')[2]!.text())).toEqual(['november'])
     expect(s().find('[data-testid="month-picker"]').exists()).toBe(false)
+  })
+
+  // A page of the old month that arrives after the switch used to land under the new month.
+  it('a page of the old month that answers after the month changed is dropped', async () => {
+    const { t, s, rows, list } = await openEarnings({ '2026-03/1': [withdrawal(1)], '2025-11/1': [withdrawal(7, { account: 'november' })] })
+    let release: (r: ReturnType<typeof ok>) => void = () => {}
+    const late = new Promise<ReturnType<typeof ok>>((r) => (release = r))
+    const answer = pagedAnswer({ '2025-11/1': [withdrawal(7, { account: 'november' })] }, (r) => [r])
+    t.fake.net.on('Merchant.Earnings.Index', (req) => (Object.fromEntries(req.params).start_time === '2026-03' ? late : answer(req)))
+    await reachEnd(t, list())
+    await s().get('[data-testid="month-row"]').trigger('click')
+    await s().findAll('[data-testid="picker-years"] li')[1]!.trigger('click')
+    await s().findAll('[data-testid="picker-months"] li')[10]!.trigger('click')
+    await s().get('[data-testid="picker-confirm"]').trigger('click')
+    await t.settle()
+    release(ok([[withdrawal(2, { account: 'march page 2' })]]))
+    await t.settle()
+    expect(pagesSent(t, 'Earnings.Index')).toEqual([
+      ['1', '2026-03'],
+      ['2', '2026-03'],
+      ['1', '2025-11'],
+    ])
+    expect(rows().map((r) => r.findAll('span')[2]!.text())).toEqual(['november'])
   })
 
   it.each(['picker-cancel', 'month-mask'])('%s closes the picker without a change', async (target) => {
@@ -132,4 +165,3 @@ describe('earnings screen', () => {
     expect(t.ctx.nav.top?.query).toEqual({ param: '120.5' })
   })
 })
-

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HISTORY, order, ok, openScreens, pagedAnswer, pagesSent, pullDown, reachEnd, refused, screen } from './support'
 
 async function openHistory(pages: Record<string, unknown[]>) {
-  const t = await openScreens([`/${HISTORY}`], (a) => a.fake.net.on('Merchant.Earnings.Reconciliation', pagedAnswer(pages, (rows) => rows)))
+  const t = await openScreens([`/${HISTORY}`], (a) =>
+    a.fake.net.on(
+      'Merchant.Earnings.Reconciliation',
+      pagedAnswer(pages, (rows) => rows),
+    ),
+  )
   const s = () => screen(t, HISTORY)
   const rows = () => s().findAll('[data-testid="order-row"]')
   return { t, s, rows, list: () => s().get('[data-testid="order-list"]') }
@@ -27,8 +32,14 @@ describe('order history of a day', () => {
   })
 
   it.each([
-    [1, '#ffb510'], [2, '#ffb510'], [3, '#ffb510'], ['5', '#ffb510'],
-    [4, '#553c9a'], [6, '#f40404'], ['7', '#f40404'], [8, null],
+    [1, '#ffb510'],
+    [2, '#ffb510'],
+    [3, '#ffb510'],
+    ['5', '#ffb510'],
+    [4, '#553c9a'],
+    [6, '#f40404'],
+    ['7', '#f40404'],
+    [8, null],
   ])('status %s is shown in %s', async (status, colour) => {
     const { rows } = await openHistory({ '2026-01-05/1': [order(1, { status, status_txt: 'S' })] })
     const cell = rows()[0]!.get('[data-testid="status"]')
@@ -71,6 +82,28 @@ describe('order history of a day', () => {
     expect(rows().map((r) => r.get('span').text())).toEqual(['12:31'])
   })
 
+  // A page of the old day that arrives after the switch used to land under the new day.
+  it('a page of the old day that answers after the day changed is dropped', async () => {
+    const { t, s, rows, list } = await openHistory({ '2026-01-05/1': [order(1)] })
+    let release: (r: ReturnType<typeof ok>) => void = () => {}
+    const late = new Promise<ReturnType<typeof ok>>((r) => (release = r))
+    const answer = pagedAnswer({ '2025-12-31/1': [order(31)] }, (r) => r)
+    t.fake.net.on('Merchant.Earnings.Reconciliation', (req) => (Object.fromEntries(req.params).start_time === '2026-01-05' ? late : answer(req)))
+    await reachEnd(t, list())
+    await s().get('[data-testid="day-row"]').trigger('click')
+    await s().get('[data-testid="cal-prev"]').trigger('click')
+    await s().findAll('[data-testid="cal-day"]')[30]!.trigger('click')
+    await t.settle()
+    release(ok([order(2)]))
+    await t.settle()
+    expect(pagesSent(t, 'Earnings.Reconciliation')).toEqual([
+      ['1', '2026-01-05'],
+      ['2', '2026-01-05'],
+      ['1', '2025-12-31'],
+    ])
+    expect(rows().map((r) => r.get('span').text())).toEqual(['12:31'])
+  })
+
   it('a second tap on the day row closes the calendar without a request', async () => {
     const { t, s } = await openHistory({})
     await s().get('[data-testid="day-row"]').trigger('click')
@@ -91,9 +124,7 @@ describe('order history of a day', () => {
   })
 
   it('a refused page leaves the rows shown', async () => {
-    const t = await openScreens([`/${HISTORY}`], (a) =>
-      a.fake.net.on('Merchant.Earnings.Reconciliation', (req) => (Object.fromEntries(req.params).p === '1' ? ok([order(1)]) : refused('Busy'))),
-    )
+    const t = await openScreens([`/${HISTORY}`], (a) => a.fake.net.on('Merchant.Earnings.Reconciliation', (req) => (Object.fromEntries(req.params).p === '1' ? ok([order(1)]) : refused('Busy'))))
     const s = screen(t, HISTORY)
     await reachEnd(t, s.get('[data-testid="order-list"]'))
     expect(s.findAll('[data-testid="order-row"]')).toHaveLength(1)

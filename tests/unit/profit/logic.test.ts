@@ -4,7 +4,13 @@ import { pickerMonths, pickerYears, readIncomeTotals, wholePart } from '../../..
 
 describe('profit logic', () => {
   it.each([
-    ['12.9', 12], ['13', 13], ['0.5', 0], ['.5', null], ['abc', null], ['', null], ['7abc', 7],
+    ['12.9', 12],
+    ['13', 13],
+    ['0.5', 0],
+    ['.5', null],
+    ['abc', null],
+    ['', null],
+    ['7abc', 7],
   ])('whole part of %j is %j', (v, n) => expect(wholePart(v)).toBe(n))
 
   it('lays a month out in Sunday-first weeks with blanks around it', () => {
@@ -14,7 +20,11 @@ describe('profit logic', () => {
     const jan = monthGrid(2026, 1)
     expect(jan[0]).toEqual([null, null, null, null, 1, 2, 3])
     expect(jan[jan.length - 1]).toEqual([25, 26, 27, 28, 29, 30, 31])
-    expect(monthGrid(2024, 2).flat().filter((d) => d !== null)).toHaveLength(29)
+    expect(
+      monthGrid(2024, 2)
+        .flat()
+        .filter((d) => d !== null),
+    ).toHaveLength(29)
   })
 
   it('steps months across year ends', () => {

@@ -1,15 +1,29 @@
 type Box = { element: Element; trigger(event: string, options?: Record<string, unknown>): Promise<unknown> }
 import { ok } from '../../support/fakePlatform'
 import type { MountedApp } from '../../support/mountApp'
-import { calls, openScreens } from '../orders/support'
+import { calls } from '../orders/support'
 
 export { calls, openScreens, refused } from '../orders/support'
 export const EARNINGS = 'packs_shops/pages/profitManager/profitManager'
 export const WITHDRAW = 'packs_shops/pages/profitManager/tixian'
 export const HISTORY = 'packs_shops/pages/verifyAccount/verifyAccount'
 
-export const withdrawal = (n: number, over: Record<string, unknown> = {}) => ({ addtime: `2026-03-0${1 + (n % 9)} 10:00:00`, money: `${n}.00`, account: `acct ${n}`, status: '0', status_txt: 'Under review', ...over })
-export const order = (n: number, over: Record<string, unknown> = {}) => ({ addtime: `12:${String(n).padStart(2, '0')}`, pay_price: `${n}.50`, total_num: '2', status: 4, status_txt: 'Completed', ...over })
+export const withdrawal = (n: number, over: Record<string, unknown> = {}) => ({
+  addtime: `2026-03-0${1 + (n % 9)} 10:00:00`,
+  money: `${n}.00`,
+  account: `acct ${n}`,
+  status: '0',
+  status_txt: 'Under review',
+  ...over,
+})
+export const order = (n: number, over: Record<string, unknown> = {}) => ({
+  addtime: `12:${String(n).padStart(2, '0')}`,
+  pay_price: `${n}.50`,
+  total_num: '2',
+  status: 4,
+  status_txt: 'Completed',
+  ...over,
+})
 
 export const screen = (t: MountedApp, route: string) => t.wrapper.get(`[data-route="${route}"]`)
 

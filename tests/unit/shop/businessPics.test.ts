@@ -25,7 +25,11 @@ async function openBusiness(answer: unknown = ok([RECORD])) {
   await t.ctx.nav.navigateTo(`/${BUSINESS}`)
   await t.settle()
   const value = (id: string) => (t.screen().find(`[data-testid="${id}"]`).element as HTMLInputElement).value
-  const pics = (id: string) => t.screen().findAll(`[data-testid="${id}"]`).map((w) => w.find('img').exists() ? w.find('img').attributes('src') : '')
+  const pics = (id: string) =>
+    t
+      .screen()
+      .findAll(`[data-testid="${id}"]`)
+      .map((w) => (w.find('img').exists() ? w.find('img').attributes('src') : ''))
   return { ...t, value, pics }
 }
 

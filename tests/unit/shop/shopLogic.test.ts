@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isPlatformTypeOne, isOkReply } from '../../../src/packs_shops/pages/shopSet/shopSet'
 import { readDayFigures } from '../../../src/pages/shopManager/shopManager'
+import { classifyInner } from '../../../src/lib/reply'
 
 describe('platform type 1', () => {
   it.each([
@@ -25,7 +26,7 @@ describe("today's figures", () => {
     ['expired', { code: 700, info: [] }, null],
     ['no record', { code: 0, info: [] }, null],
   ])('%s', (_label, r, expected) => {
-    expect(readDayFigures(r)).toEqual(expected)
+    expect(readDayFigures(classifyInner(r, 'Merchant'))).toEqual(expected)
   })
 
   it('lets through only what the request client treats as success', () => {

@@ -103,7 +103,13 @@ describe('the Shop tab', () => {
     expect(t.texts('[data-testid="shop-heading"]')).toEqual(['Shop Setting', 'Store Operation'])
     expect(t.texts('[data-testid="shop-tile"] .shop__tile-label')).toEqual(["Today's Turnover（$）", 'Order Quantity Today (orders)'])
     expect(t.texts('[data-testid="shop-entry"]')).toEqual([
-      'Product Management', 'Shop Setting', 'Business Hours', 'Review Management', 'Full Reduction Promotion', 'Historical Orders', 'Income Management',
+      'Product Management',
+      'Shop Setting',
+      'Business Hours',
+      'Review Management',
+      'Full Reduction Promotion',
+      'Historical Orders',
+      'Income Management',
     ])
   })
 })

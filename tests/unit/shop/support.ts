@@ -49,7 +49,10 @@ export async function openShop(opts: { start: string; store?: Record<string, unk
     stack: () => t.ctx.nav.stack.map((e) => e.route.path),
     api: (method: string): RecordedRequest[] => t.fake.net.requests.filter((r) => r.method === `Merchant.${method}`),
     own: (req: RecordedRequest | undefined) => Object.fromEntries((req?.params ?? []).filter(([k]) => !COMMON.has(k))),
-    texts: (selector: string) => screen().findAll(selector).map((w) => w.text().trim()),
+    texts: (selector: string) =>
+      screen()
+        .findAll(selector)
+        .map((w) => w.text().trim()),
     async tapNth(selector: string, i: number) {
       const all = screen().findAll(selector)
       const w = all[i]

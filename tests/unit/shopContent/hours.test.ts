@@ -28,9 +28,18 @@ describe('hours rules', () => {
 
   // Days sent back as numbers used to match no cell.
   it.each([
-    [{ open_date: ['1', '3'], open_time: ['09:00', '21:00'] }, { days: ['1', '3'], start: '09:00', end: '21:00' }],
-    [{ open_date: [5, '2', 5, '9', null], open_time: ['22:00', '02:00'] }, { days: ['5', '2'], start: '22:00', end: '02:00' }],
-    [{ open_date: [], open_time: [] }, { days: [], start: '00:00', end: '24:00' }],
+    [
+      { open_date: ['1', '3'], open_time: ['09:00', '21:00'] },
+      { days: ['1', '3'], start: '09:00', end: '21:00' },
+    ],
+    [
+      { open_date: [5, '2', 5, '9', null], open_time: ['22:00', '02:00'] },
+      { days: ['5', '2'], start: '22:00', end: '02:00' },
+    ],
+    [
+      { open_date: [], open_time: [] },
+      { days: [], start: '00:00', end: '24:00' },
+    ],
     [{}, { days: [], start: '00:00', end: '24:00' }],
   ])('reads %j tolerantly', (rec, hours) => {
     expect(readHours([rec])).toEqual(hours)
@@ -41,7 +50,11 @@ async function openEditor(answer: ReturnType<typeof ok> = storeRecord({ open_dat
   const t = await openOver(EDITOR, { 'MerchantStore.Read': answer })
   return {
     ...t,
-    on: () => t.screen().findAll('[data-testid="day-cell"]').flatMap((c, i) => (c.find('[data-testid="day-tick"]').exists() ? [i + 1] : [])),
+    on: () =>
+      t
+        .screen()
+        .findAll('[data-testid="day-cell"]')
+        .flatMap((c, i) => (c.find('[data-testid="day-tick"]').exists() ? [i + 1] : [])),
     times: () => [t.texts('[data-testid="start-time"]')[0], t.texts('[data-testid="end-time"]')[0]],
     sheet: () => t.wrapper.find('[data-testid="time-sheet"]'),
     async pick(row: 'start-row' | 'end-row', value: string) {

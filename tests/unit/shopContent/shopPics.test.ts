@@ -14,7 +14,11 @@ async function openPics(environment: string[] = [A, B]) {
   const t = await openOver(PICS, { 'MerchantStore.Read': storeRecord({ environment }) })
   return {
     ...t,
-    tiles: () => t.screen().findAll('[data-testid="pics-tile"] .picture-tile__picture img').map((w) => w.attributes('src')),
+    tiles: () =>
+      t
+        .screen()
+        .findAll('[data-testid="pics-tile"] .picture-tile__picture img')
+        .map((w) => w.attributes('src')),
     async choose(...names: string[]) {
       await t.tap('pics-add')
       t.fake.media.answer(names.map((n) => fakeImage(n)))
@@ -175,7 +179,10 @@ describe('environment photos: Submit', () => {
     t.fake.net.on('Merchant.MerchantStore.Update', ok([]))
     await t.submit()
     expect(t.uploads()).toHaveLength(1)
-    expect(t.sentJson('MerchantStore.Update', 'environment')).toEqual([[A, B], [A, B]])
+    expect(t.sentJson('MerchantStore.Update', 'environment')).toEqual([
+      [A, B],
+      [A, B],
+    ])
     expect(t.route()).toBe(SHOP_SET)
   })
 

@@ -9,6 +9,7 @@ const OWNER = { uid: '10002', token: 'demo-token-10002' }
 async function call(method: string, params: Record<string, string> = {}, session: Record<string, unknown> = DEMO_SESSION) {
   const q = new URLSearchParams({ s: `Merchant.${method}`, ...Object.fromEntries(Object.entries(session).map(([k, v]) => [k, String(v)])), lang: 'en', ...params })
   const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}`, headers: { host: 'shop.test' } })
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
   return (res.json() as { data: { code: number; msg: string; info: any } }).data
 }
 
@@ -111,7 +112,7 @@ describe('pickup point', () => {
 })
 
 describe('service notes', () => {
-  it('lists, adds at the end and updates with any characters; refuses blanks and other shops\' notes', async () => {
+  it("lists, adds at the end and updates with any characters; refuses blanks and other shops' notes", async () => {
     const note = 'Tea & cake = 5% off #1 + more'
     expect((await call('MerchantStore.IndexServe')).info[0]).toEqual([
       { id: '1', name: 'Cutlery on request' },

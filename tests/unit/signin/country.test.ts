@@ -9,7 +9,10 @@ afterEach(() => {
 })
 
 const CODES = {
-  Popular: [{ country: 'United States', code: '+1' }, { country: 'China', code: '+86' }],
+  Popular: [
+    { country: 'United States', code: '+1' },
+    { country: 'China', code: '+86' },
+  ],
   B: [{ country: 'Brazil', code: 55 }],
   A: [{ country: 'Australia', code: '+61' }],
 }
@@ -31,8 +34,18 @@ describe('country codes', () => {
     await s.settle()
     expect(s.fake.ui.state.loading).toBeNull()
     expect(s.text('.qm-bar__title')).toBe('选择国家_地区')
-    expect(s.screen().findAll('.country__heading').map((h) => h.text())).toEqual(['Popular', 'B', 'A'])
-    expect(s.screen().findAll('[data-testid="country-row"]').map((r) => [r.find('.country__name').text(), r.find('.country__code').text()])).toEqual([
+    expect(
+      s
+        .screen()
+        .findAll('.country__heading')
+        .map((h) => h.text()),
+    ).toEqual(['Popular', 'B', 'A'])
+    expect(
+      s
+        .screen()
+        .findAll('[data-testid="country-row"]')
+        .map((r) => [r.find('.country__name').text(), r.find('.country__code').text()]),
+    ).toEqual([
       ['United States', '+1'],
       ['China', '+86'],
       ['Brazil', '55'],

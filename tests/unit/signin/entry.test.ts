@@ -30,19 +30,28 @@ describe('splash', () => {
 
 describe('language choice', () => {
   const boxes = (s: Awaited<ReturnType<typeof openScreen>>) =>
-    s.screen().findAll('.lang__choice').map((b) => [b.text(), b.attributes('aria-checked')])
+    s
+      .screen()
+      .findAll('.lang__choice')
+      .map((b) => [b.text(), b.attributes('aria-checked')])
 
   it.each([undefined, 'de'])('on a first visit (stored %s) stores LangCn and selects 简体中文 without a tap', async (language) => {
     const s = await openScreen(LANGUAGE, { language })
     expect(s.fake.store.get('language')).toBe('LangCn')
-    expect(boxes(s)).toEqual([['简体中文', 'true'], ['English', 'false']])
+    expect(boxes(s)).toEqual([
+      ['简体中文', 'true'],
+      ['English', 'false'],
+    ])
     expect(s.ctx.nav.top?.title).toBe('语言')
     expect(s.text('.lang__heading')).toBe('请选择语言')
   })
 
   it('selects the stored language and shows its texts', async () => {
     const s = await openScreen(LANGUAGE, { language: 'LangEn' })
-    expect(boxes(s)).toEqual([['简体中文', 'false'], ['English', 'true']])
+    expect(boxes(s)).toEqual([
+      ['简体中文', 'false'],
+      ['English', 'true'],
+    ])
     expect(s.ctx.nav.top?.title).toBe('Language')
     expect(s.text('.lang__confirm')).toBe('OK')
   })
@@ -51,7 +60,10 @@ describe('language choice', () => {
     const s = await openScreen(LANGUAGE, { language: undefined })
     const titles = vi.spyOn(s.ctx.nav, 'setNavigationBarTitle')
     await s.tap('.lang__choice:nth-child(2)')
-    expect(boxes(s)).toEqual([['简体中文', 'false'], ['English', 'true']])
+    expect(boxes(s)).toEqual([
+      ['简体中文', 'false'],
+      ['English', 'true'],
+    ])
     expect(s.fake.store.get('language')).toBe('LangCn')
     expect(s.text('.lang__heading')).toBe('请选择语言')
 
@@ -73,11 +85,18 @@ describe('language choice', () => {
 })
 
 describe('guide', () => {
-  const pictures = (s: Awaited<ReturnType<typeof openScreen>>) => s.screen().findAll('[data-testid="guide-slide"] img').map((i) => i.attributes('src'))
+  const pictures = (s: Awaited<ReturnType<typeof openScreen>>) =>
+    s
+      .screen()
+      .findAll('[data-testid="guide-slide"] img')
+      .map((i) => i.attributes('src'))
   const list = (...names: string[]) => encodeURIComponent(JSON.stringify(names.map((n) => ({ image: `http://img.test/${n}.png` }))))
 
   it.each([
-    [['a', 'b', 'c'], ['http://img.test/b.png', 'http://img.test/c.png']],
+    [
+      ['a', 'b', 'c'],
+      ['http://img.test/b.png', 'http://img.test/c.png'],
+    ],
     [['a'], []],
   ])('shows a handed-over list %j less its first entry, without asking the backend', async (names, shown) => {
     const s = await openScreen(`${GUIDE}?Banner=${list(...names)}`)
@@ -94,7 +113,11 @@ describe('guide', () => {
     s.fake.net.resolvePending('Merchant.Login.getBanner', ok([[{ image: 'http://img.test/1.png' }, { image: 'http://img.test/2.png' }]]))
     await s.settle()
     expect(pictures(s)).toEqual(['http://img.test/1.png', 'http://img.test/2.png'])
-    const on = () => s.screen().findAll('.guide__dot').map((d) => d.classes('guide__dot--on'))
+    const on = () =>
+      s
+        .screen()
+        .findAll('.guide__dot')
+        .map((d) => d.classes('guide__dot--on'))
     expect(on()).toEqual([true, false])
     await s.wait(3999)
     expect(on()).toEqual([true, false])
@@ -110,7 +133,8 @@ describe('guide', () => {
     s.fake.net.resolvePending('Merchant.Login.getBanner', reply({ code: 700, msg: 'expired', info: [] }))
     await s.settle()
     expect(pictures(s)).toEqual([])
-    expect(s.fake.ui.toasts()).toEqual(['expired', 'expired'])
+    // Shown once, by the request client.
+    expect(s.fake.ui.toasts()).toEqual(['expired'])
   })
 
   it.each([

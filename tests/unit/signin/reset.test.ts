@@ -1,3 +1,4 @@
+import { common } from '../../../src/static/language/app/common'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, reply } from '../../support/fakePlatform'
 import { BOARD, fakeTimers, md5Sign, openScreen, own } from './support'
@@ -31,7 +32,12 @@ describe('password reset codes', () => {
     await s.type(field, account)
     await s.tap(`[data-testid="${button}"]`)
     expect(s.fake.net.requests.map((r) => r.method)).toEqual([method])
-    expect(own(s.fake.net.requests[0])).toEqual([['type', '3'], [name, account], ['code', '+61'], ['sign', md5Sign(name, account, 3)]])
+    expect(own(s.fake.net.requests[0])).toEqual([
+      ['type', '3'],
+      [name, account],
+      ['code', '+61'],
+      ['sign', md5Sign(name, account, 3)],
+    ])
   })
 
   it('starts only the countdown of the button that was used', async () => {
@@ -153,6 +159,8 @@ describe('password reset confirm', () => {
     await s.tap('[data-testid="reset-confirm"]')
     await s.tap('[data-testid="reset-confirm"]')
     expect(s.api('Merchant.Login.Forget')).toHaveLength(2)
-    expect(s.fake.ui.toasts()).toEqual([])
+    // Each tap that found no connection says so.
+    expect(s.fake.ui.toasts()).toHaveLength(2)
+    for (const toast of s.fake.ui.toasts()) expect([common.cn.offline, common.en.offline]).toContain(toast)
   })
 })

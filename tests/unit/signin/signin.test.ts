@@ -33,10 +33,46 @@ async function inMode(mode: 1 | 2 | 3, store: Record<string, unknown> = {}): Pro
 
 describe('sign-in requests', () => {
   it.each([
-    { name: 'phone and password', mode: 1, input: { account: '5550100', password: 'pw-1' }, method: 'Login.LoginByPass', params: [['mobile', '5550100'], ['pass', 'pw-1']] },
-    { name: 'e-mail and password', mode: 1, input: { account: 'owner@noodles.test', password: 'pw-2' }, method: 'Login.loginByEmailPass', params: [['email', 'owner@noodles.test'], ['pass', 'pw-2']] },
-    { name: 'phone and SMS code', mode: 2, input: { phone: '5550100', code: '123456' }, method: 'Login.LoginByCode', params: [['mobile', '5550100'], ['code', '123456']] },
-    { name: 'e-mail and code', mode: 3, input: { email: 'a@b.test', code: '654321' }, method: 'Login.loginByEmailCode', params: [['email', 'a@b.test'], ['code', '654321']] },
+    {
+      name: 'phone and password',
+      mode: 1,
+      input: { account: '5550100', password: 'pw-1' },
+      method: 'Login.LoginByPass',
+      params: [
+        ['mobile', '5550100'],
+        ['pass', 'pw-1'],
+      ],
+    },
+    {
+      name: 'e-mail and password',
+      mode: 1,
+      input: { account: 'owner@noodles.test', password: 'pw-2' },
+      method: 'Login.loginByEmailPass',
+      params: [
+        ['email', 'owner@noodles.test'],
+        ['pass', 'pw-2'],
+      ],
+    },
+    {
+      name: 'phone and SMS code',
+      mode: 2,
+      input: { phone: '5550100', code: '123456' },
+      method: 'Login.LoginByCode',
+      params: [
+        ['mobile', '5550100'],
+        ['code', '123456'],
+      ],
+    },
+    {
+      name: 'e-mail and code',
+      mode: 3,
+      input: { email: 'a@b.test', code: '654321' },
+      method: 'Login.loginByEmailCode',
+      params: [
+        ['email', 'a@b.test'],
+        ['code', '654321'],
+      ],
+    },
   ] as const)('$name sends $method without the calling code', async ({ mode, input, method, params }) => {
     const s = await inMode(mode, { countryCode: '+44' })
     for (const [k, v] of Object.entries(input)) await s.type(k, v)
@@ -126,7 +162,12 @@ describe('screen', () => {
     const s = await inMode(mode)
     expect(s.text('.login__heading')).toBe(heading)
     expect(s.screen().find('[data-testid="calling-code"]').exists()).toBe(selector)
-    expect(s.screen().findAll('.login__other').map((b) => b.attributes('data-mode'))).toEqual(others)
+    expect(
+      s
+        .screen()
+        .findAll('.login__other')
+        .map((b) => b.attributes('data-mode')),
+    ).toEqual(others)
     for (const input of s.screen().findAll('input')) expect(input.attributes('maxlength')).toBe('36')
   })
 
@@ -163,7 +204,12 @@ describe('code requests', () => {
     await s.type(field, value)
     await s.tap(`[data-testid="${button}"]`)
     expect(s.fake.net.requests.map((r) => r.method)).toEqual([method])
-    expect(own(s.fake.net.requests[0])).toEqual([['type', '1'], [name, value], ['code', calling], ['sign', md5Sign(name, value, 1)]])
+    expect(own(s.fake.net.requests[0])).toEqual([
+      ['type', '1'],
+      [name, value],
+      ['code', calling],
+      ['sign', md5Sign(name, value, 1)],
+    ])
   })
 
   it.each([
@@ -269,14 +315,7 @@ describe('storing the signed-in user', () => {
 
   it('stores the user, logs messaging in, asks for the shop with the new session and opens the board', async () => {
     const s = await signedIn()
-    expect(s.log).toEqual([
-      'request Merchant.Login.LoginByPass',
-      'remove shopinfo',
-      'remove shopAddress',
-      'set userinfo',
-      'im login',
-      'request Merchant.Users.Home',
-    ])
+    expect(s.log).toEqual(['request Merchant.Login.LoginByPass', 'remove shopinfo', 'remove shopAddress', 'set userinfo', 'im login', 'request Merchant.Users.Home'])
     expect(s.fake.store.get('userinfo')).toEqual(NEW_USER)
     expect(s.fake.im.log.filter((e) => e.op === 'login')).toEqual([{ op: 'login', args: { userID: 'mer_10002', userSig: 'sig-10002' } }])
     const home = s.api('Merchant.Users.Home')[0]!

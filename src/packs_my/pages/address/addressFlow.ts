@@ -53,8 +53,3 @@ export function saveProblem(detail: string, place: PlaceChoice): SaveProblem {
 export function composeAddress(placeName: string, detail: string): string {
   return `${placeName}${detail}`
 }
-
-/** A merchant reply that reached the screen counts as accepted only with code 0 (or none). */
-export function accepted(code: unknown): boolean {
-  return code === undefined || code === null || code === '' || Number(code) === 0
-}

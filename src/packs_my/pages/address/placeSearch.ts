@@ -171,9 +171,7 @@ export function createPlacePicker(deps: PickerDeps) {
     const seq = ++nearbySeq
     if (takeOver) showing = 'nearby'
     const location = { ...state.centre }
-    const places = await request('nearby search', () =>
-      deps.places.nearbySearch({ location, radius: SEARCH_RADIUS_M, language: SEARCH_LANGUAGE }),
-    )
+    const places = await request('nearby search', () => deps.places.nearbySearch({ location, radius: SEARCH_RADIUS_M, language: SEARCH_LANGUAGE }))
     if (disposed || seq !== nearbySeq) return
     if (places === null) {
       if (showing === 'nearby') state.failed = true

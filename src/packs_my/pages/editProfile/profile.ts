@@ -1,5 +1,5 @@
 import type { Params } from '../../../toolClass/QMToolClass'
-import { isRecord, textOf, type ShopAddressRecord, type ShopRecord } from '../../../app/records'
+import { isRecord, textOf, type ShopAddressRecord, type ShopRecord } from '../../../lib/records'
 
 /** What the profile editor holds; every field is text, empty when the record lacks it. */
 export interface ProfileFields {

@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../../../app/records'
+import { isRecord, textOf } from '../../../lib/records'
 
 /** One node of the backend's shop-type tree; the chooser shows two levels. */
 export interface ShopTypeNode {

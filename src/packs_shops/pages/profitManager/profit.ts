@@ -31,6 +31,7 @@ export const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : NaN
 }
 
+/** @deprecated test `reply.ok` of `http.request`; kept for the withdrawal screen's old calling form. */
 export function isOk(reply: { code?: unknown } | null | undefined): boolean {
   return !!reply && String(reply.code) === '0'
 }
@@ -67,11 +68,6 @@ const WITHDRAWAL_COLOURS: Record<number, string> = { 0: '#FFB510', 1: '#553C9A',
 /** Colour of a withdrawal's status text; null when the status is unknown and no text is shown. */
 export function withdrawalStatusColour(status: number): string | null {
   return WITHDRAWAL_COLOURS[status] ?? null
-}
-
-/** Page 1 replaces what is shown; later pages append in order. */
-export function mergePage<T>(shown: readonly T[], rows: readonly T[], page: number): T[] {
-  return page <= 1 ? [...rows] : [...shown, ...rows]
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -44,9 +44,7 @@ export function readRegistration(reply: { code?: unknown; info?: unknown } | nul
 }
 
 /** One shown row: a read-only text or a group of picture places ('' for an empty place). */
-export type RegistrationRow =
-  | { key: string; id: string; kind: 'text'; value: string }
-  | { key: string; id: string; kind: 'pics'; urls: string[] }
+export type RegistrationRow = { key: string; id: string; kind: 'text'; value: string } | { key: string; id: string; kind: 'pics'; urls: string[] }
 
 /** The rows top to bottom, each with its catalog key under `index.shop`. */
 export function registrationRows(r: BusinessRegistration): RegistrationRow[] {

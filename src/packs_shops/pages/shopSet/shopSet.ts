@@ -40,4 +40,3 @@ export function settingsRows(shopinfo: unknown): SettingsRow[] {
 }
 
 export const DISCOUNT_MAX_LENGTH = 6
-

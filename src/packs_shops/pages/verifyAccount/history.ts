@@ -1,5 +1,5 @@
 // Records and the calendar layout of the day's order history.
-import { num, text } from '../profitManager/profit'
+import { isRecord, numberOf, textOf } from '../../../lib/records'
 
 export interface ReconciliationRow {
   addtime: string
@@ -11,13 +11,14 @@ export interface ReconciliationRow {
 
 /** The rows are the reply's `info` list itself, not `info[0]`. */
 export function readReconciliationPage(info: unknown): ReconciliationRow[] {
-  const rows = Array.isArray(info) ? info.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r)) : []
+  const rows = Array.isArray(info) ? info.filter(isRecord) : []
   return rows.map((r) => ({
-    addtime: text(r.addtime),
-    pay_price: text(r.pay_price),
-    total_num: text(r.total_num),
-    status: num(r.status),
-    status_txt: text(r.status_txt),
+    addtime: textOf(r.addtime),
+    pay_price: textOf(r.pay_price),
+    total_num: textOf(r.total_num),
+    // A missing status reads as 0, which has no colour, like any unknown one.
+    status: numberOf(r.status),
+    status_txt: textOf(r.status_txt),
   }))
 }
 const ORDER_COLOURS: Record<number, string> = { 1: '#FFB510', 2: '#FFB510', 3: '#FFB510', 5: '#FFB510', 4: '#553C9A', 6: '#F40404', 7: '#F40404' }

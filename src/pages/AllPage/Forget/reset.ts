@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../app/context'
-import { readUserRecord } from '../../../app/records'
-import { sendChecked, type CheckedRequest } from '../../login/codeRequest'
+import { readUserRecord } from '../../../lib/records'
+import { sendChecked, type CheckedRequest } from '../../../components/signin/codeRequest'
 
 /** 1 by phone, 2 by e-mail. */
 export type ResetMode = 1 | 2
@@ -18,8 +18,7 @@ const empty = (s: string) => s.trim() === ''
 
 /** The reset request, or the catalog key of the first empty field. */
 export function resetRequest(mode: ResetMode, f: ResetFields): CheckedRequest {
-  const [name, value, method, missing] =
-    mode === 1 ? (['mobile', f.phone, 'Login.Forget', 'login.log6'] as const) : (['email', f.email, 'Login.emailForget', 'login.log8'] as const)
+  const [name, value, method, missing] = mode === 1 ? (['mobile', f.phone, 'Login.Forget', 'login.log6'] as const) : (['email', f.email, 'Login.emailForget', 'login.log8'] as const)
   if (empty(value)) return { missing }
   if (empty(f.code)) return { missing: 'login.log7' }
   if (empty(f.password)) return { missing: 'login.log17' }

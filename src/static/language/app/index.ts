@@ -5,8 +5,9 @@ import { errands } from './errands'
 import { errandsDetail } from './errandsDetail'
 import { goods } from './goods'
 import { shopContent } from './shopContent'
+import { reviews } from './reviews'
 
-const groups = { common, errands, errandsDetail, goods, shopContent }
+const groups = { common, errands, errandsDetail, goods, shopContent, reviews }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }

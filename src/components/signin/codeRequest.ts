@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
-import type { InnerReply, Params } from '../../toolClass/QMToolClass'
+import type { ReplyOk } from '../../lib/reply'
+import type { Params } from '../../toolClass/QMToolClass'
 import type { Countdown } from './codeCountdown'
 
 export type CodeChannel = 'mobile' | 'email'
@@ -24,47 +25,33 @@ export function storedCallingCode(app: Pick<AppContext, 'store'>, current: strin
 export type CheckedRequest = { method: string; params: Params } | { missing: string }
 
 /** Method and parameters, in their order; only the account and the purpose are signed. */
-export function codeRequest(
-  app: Pick<AppContext, 'http'>,
-  channel: CodeChannel,
-  account: string,
-  purpose: CodePurpose,
-  callingCode: string,
-): { method: string; params: Params } {
+export function codeRequest(app: Pick<AppContext, 'http'>, channel: CodeChannel, account: string, purpose: CodePurpose, callingCode: string): { method: string; params: Params } {
   const sign = app.http.sort2url({ [channel]: account, type: purpose })
   return { method: CODE_METHOD[channel], params: { type: purpose, [channel]: account, code: callingCode, sign } }
-}
-
-export function readCode(reply: { code?: unknown }): number {
-  const n = Number(reply.code ?? 0)
-  return Number.isFinite(n) ? n : -1
 }
 
 /**
  * Sends a checked request: an empty field's text, or the reply's message, as a short toast.
  * The reply when the backend took the request, otherwise null.
  */
-export async function sendChecked(app: AppContext, req: CheckedRequest): Promise<InnerReply | null> {
+export async function sendChecked(app: AppContext, req: CheckedRequest): Promise<ReplyOk<unknown> | null> {
   if ('missing' in req) {
     app.$showMsg(app.t(req.missing))
     return null
   }
-  const reply = await app.http.tryRequest(req.method, req.params)
-  if (!reply) return null
-  if (reply.msg) app.$showMsg(String(reply.msg))
-  return readCode(reply) === 0 ? reply : null
+  const reply = await app.http.request(req.method, req.params)
+  // Any other outcome has been shown by the request client.
+  if (!reply.ok) return null
+  if (reply.msg) app.$showMsg(reply.msg)
+  return reply
 }
 
 /**
  * A code button's tap: checks the field, sends the request unless this button's countdown is
  * running, and starts the countdown once the backend has taken the request.
  */
-export async function sendVerificationCode(
-  app: AppContext,
-  o: { channel: CodeChannel; account: string; purpose: CodePurpose; callingCode: string; countdown: Countdown },
-): Promise<void> {
-  const req: CheckedRequest =
-    o.account.trim() === '' ? { missing: EMPTY_TEXT[o.channel] } : codeRequest(app, o.channel, o.account, o.purpose, o.callingCode)
+export async function sendVerificationCode(app: AppContext, o: { channel: CodeChannel; account: string; purpose: CodePurpose; callingCode: string; countdown: Countdown }): Promise<void> {
+  const req: CheckedRequest = o.account.trim() === '' ? { missing: EMPTY_TEXT[o.channel] } : codeRequest(app, o.channel, o.account, o.purpose, o.callingCode)
   if (!('missing' in req) && o.countdown.state.running) return
   if (await sendChecked(app, req)) o.countdown.start()
 }

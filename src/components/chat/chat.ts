@@ -1,5 +1,5 @@
 import type { Message } from '../../platform/messaging'
-import { numberOf, textOf } from '../../app/records'
+import { numberOf, textOf } from '../../lib/records'
 
 import { SYSTEM_NAME, displayName } from '../../components/message/conversation'
 
