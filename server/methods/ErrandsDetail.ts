@@ -56,7 +56,7 @@ export function riderPosition(state: State, d: DeliveryRow, now: number): Point 
     all.set(d.id, at)
   }
   const length = metresBetween(leg.from, leg.to)
-  const share = length > 0 ? Math.min(MAX_LEG_SHARE, ((now - at.since) / 1000) * RIDER_SPEED_M_PER_S / length) : 0
+  const share = length > 0 ? Math.min(MAX_LEG_SHARE, (((now - at.since) / 1000) * RIDER_SPEED_M_PER_S) / length) : 0
   const round6 = (n: number) => Math.round(n * 1e6) / 1e6
   return {
     lat: round6(leg.from.lat + (leg.to.lat - leg.from.lat) * share),
@@ -95,102 +95,62 @@ function creditBack(state: State, d: DeliveryRow): void {
   s.balances.set(d.uid, (s.balances.get(d.uid) ?? 0) + d.money_cents)
 }
 
-register(
-  'App',
-  'Orders.GetDetail',
-  ({ user, ctx, params }) => ok([detailRecord(deliveryOf(ctx.state, uidOf(user), params))]),
-  { auth: true },
-)
+register('App', 'Orders.GetDetail', ({ user, ctx, params }) => ok([detailRecord(deliveryOf(ctx.state, uidOf(user), params))]))
 
-register(
-  'App',
-  'Orders.GetLocation',
-  ({ user, ctx, params }) => {
-    const d = deliveryOf(ctx.state, uidOf(user), params)
-    const at = riderPosition(ctx.state, d, Date.now())
-    return at ? ok([at]) : refused('该订单暂无骑手位置')
-  },
-  { auth: true },
-)
+register('App', 'Orders.GetLocation', ({ user, ctx, params }) => {
+  const d = deliveryOf(ctx.state, uidOf(user), params)
+  const at = riderPosition(ctx.state, d, Date.now())
+  return at ? ok([at]) : refused('该订单暂无骑手位置')
+})
 
-register(
-  'App',
-  'Orders.Cancel',
-  ({ user, ctx, params }) => {
-    const d = deliveryOf(ctx.state, uidOf(user), params)
-    if (d.status !== ERRAND_STATUS.AWAITING_PAYMENT && d.status !== ERRAND_STATUS.AWAITING_RIDER) return refused('当前订单状态不能取消')
-    if (d.status === ERRAND_STATUS.AWAITING_RIDER) creditBack(ctx.state, d)
-    d.status = ERRAND_STATUS.CANCELLED
-    d.prepaytime = ''
-    return ok([], '取消成功')
-  },
-  { auth: true },
-)
+register('App', 'Orders.Cancel', ({ user, ctx, params }) => {
+  const d = deliveryOf(ctx.state, uidOf(user), params)
+  if (d.status !== ERRAND_STATUS.AWAITING_PAYMENT && d.status !== ERRAND_STATUS.AWAITING_RIDER) return refused('当前订单状态不能取消')
+  if (d.status === ERRAND_STATUS.AWAITING_RIDER) creditBack(ctx.state, d)
+  d.status = ERRAND_STATUS.CANCELLED
+  d.prepaytime = ''
+  return ok([], '取消成功')
+})
 
-register(
-  'App',
-  'Orders.Del',
-  ({ user, ctx, params }) => {
-    const d = deliveryOf(ctx.state, uidOf(user), params)
-    if (d.status !== ERRAND_STATUS.CANCELLED) return refused('只能删除已取消的订单')
-    d.deleted = true
-    return ok([], '删除成功')
-  },
-  { auth: true },
-)
+register('App', 'Orders.Del', ({ user, ctx, params }) => {
+  const d = deliveryOf(ctx.state, uidOf(user), params)
+  if (d.status !== ERRAND_STATUS.CANCELLED) return refused('只能删除已取消的订单')
+  d.deleted = true
+  return ok([], '删除成功')
+})
 
-register(
-  'App',
-  'Orders.Evaluate',
-  ({ user, ctx, params }) => {
-    const d = deliveryOf(ctx.state, uidOf(user), params)
-    const star = requireStar(params)
-    const content = optionalComment(params)
-    if (d.status !== ERRAND_STATUS.COMPLETED) return refused('订单完成后才能评价')
-    if (d.evaluation) return refused('该订单已评价')
-    d.evaluation = { star, content }
-    return ok([], '评价成功')
-  },
-  { auth: true },
-)
+register('App', 'Orders.Evaluate', ({ user, ctx, params }) => {
+  const d = deliveryOf(ctx.state, uidOf(user), params)
+  const star = requireStar(params)
+  const content = optionalComment(params)
+  if (d.status !== ERRAND_STATUS.COMPLETED) return refused('订单完成后才能评价')
+  if (d.evaluation) return refused('该订单已评价')
+  d.evaluation = { star, content }
+  return ok([], '评价成功')
+})
 
-register(
-  'App',
-  'Orders.GetRefundReason',
-  ({ user, ctx, params }) => {
-    deliveryOf(ctx.state, uidOf(user), params)
-    return ok(REFUND_REASONS.map((name) => ({ name })))
-  },
-  { auth: true },
-)
+register('App', 'Orders.GetRefundReason', ({ user, ctx, params }) => {
+  deliveryOf(ctx.state, uidOf(user), params)
+  return ok(REFUND_REASONS.map((name) => ({ name })))
+})
 
-register(
-  'App',
-  'Orders.Refund',
-  ({ user, ctx, params }) => {
-    const d = deliveryOf(ctx.state, uidOf(user), params)
-    const reason = requireString(params, 'reason', { maxLength: 100 })
-    if (!REFUND_REASONS.includes(reason)) throw new ParamError('reason', 'invalid')
-    if (d.refund) return refused('该订单已申请退款')
-    if (d.status !== ERRAND_STATUS.RIDER_ACCEPTED) return refused('当前订单状态不能申请退款')
-    d.status = ERRAND_STATUS.REFUNDING
-    d.refund = {
-      status: ERRAND_STATUS.REFUNDING,
-      reason,
-      money_cents: d.money_cents,
-      steps: [{ title: '提交申请', des: '退款申请已提交，等待平台审核', time: timeText(new Date()) }],
-    }
-    return ok([], '提交成功')
-  },
-  { auth: true },
-)
+register('App', 'Orders.Refund', ({ user, ctx, params }) => {
+  const d = deliveryOf(ctx.state, uidOf(user), params)
+  const reason = requireString(params, 'reason', { maxLength: 100 })
+  if (!REFUND_REASONS.includes(reason)) throw new ParamError('reason', 'invalid')
+  if (d.refund) return refused('该订单已申请退款')
+  if (d.status !== ERRAND_STATUS.RIDER_ACCEPTED) return refused('当前订单状态不能申请退款')
+  d.status = ERRAND_STATUS.REFUNDING
+  d.refund = {
+    status: ERRAND_STATUS.REFUNDING,
+    reason,
+    money_cents: d.money_cents,
+    steps: [{ title: '提交申请', des: '退款申请已提交，等待平台审核', time: timeText(new Date()) }],
+  }
+  return ok([], '提交成功')
+})
 
-register(
-  'App',
-  'Orders.GetRefund',
-  ({ user, ctx, params }) => {
-    const r = refundRecord(deliveryOf(ctx.state, uidOf(user), params))
-    return r ? ok([r]) : refused('该订单没有退款记录')
-  },
-  { auth: true },
-)
+register('App', 'Orders.GetRefund', ({ user, ctx, params }) => {
+  const r = refundRecord(deliveryOf(ctx.state, uidOf(user), params))
+  return r ? ok([r]) : refused('该订单没有退款记录')
+})

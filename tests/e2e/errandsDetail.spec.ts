@@ -33,7 +33,10 @@ const stage = (list: ReturnType<typeof screen>, i: number) => list.locator(`[dat
 /** Opens the first row of a stage whose status text is `status`. */
 async function openRow(list: ReturnType<typeof screen>, tab: number, status: string) {
   await list.getByTestId('errand-tab').nth(tab).click()
-  const row = stage(list, tab).getByTestId('errand-row').filter({ has: list.page().getByTestId('errand-status').filter({ hasText: status }) }).first()
+  const row = stage(list, tab)
+    .getByTestId('errand-row')
+    .filter({ has: list.page().getByTestId('errand-status').filter({ hasText: status }) })
+    .first()
   const id = await row.getAttribute('data-id')
   await row.click()
   return id ?? ''

@@ -1,5 +1,5 @@
 // Records and rules of one published delivery, shared by the detail and map screens.
-import { firstRecord, numberOf, recordOf, textOf } from '../../app/records'
+import { firstRecord, numberOf, recordOf, textOf } from '../../lib/records'
 import type { PriceParts } from './errands'
 
 /** `ErrandRider`: the rider of a delivery. */
@@ -96,9 +96,7 @@ export function readErrandDetail(info: unknown): ErrandOrderDetail | null {
     add_time: textOf(r.add_time),
     pay_type: textOf(r.pay_type),
     des: textOf(r.des),
-    rinfo: hasRider
-      ? { avatar: textOf(rider.avatar), user_nickname: textOf(rider.user_nickname), star: numberOf(rider.star), mobile: textOf(rider.mobile) }
-      : null,
+    rinfo: hasRider ? { avatar: textOf(rider.avatar), user_nickname: textOf(rider.user_nickname), star: numberOf(rider.star), mobile: textOf(rider.mobile) } : null,
     thumbs: (Array.isArray(r.thumbs) ? r.thumbs : []).map(textOf).filter((s) => s !== ''),
     code: textOf(r.code),
   }
@@ -183,10 +181,8 @@ export function readRiderPosition(info: unknown): LatLng | null {
   return latitude === null || longitude === null ? null : { latitude, longitude }
 }
 
-export const pickupPoint = (d: ErrandOrderDetail): LatLng | null =>
-  d.f_lat === null || d.f_lng === null ? null : { latitude: d.f_lat, longitude: d.f_lng }
-export const dropoffPoint = (d: ErrandOrderDetail): LatLng | null =>
-  d.t_lat === null || d.t_lng === null ? null : { latitude: d.t_lat, longitude: d.t_lng }
+export const pickupPoint = (d: ErrandOrderDetail): LatLng | null => (d.f_lat === null || d.f_lng === null ? null : { latitude: d.f_lat, longitude: d.f_lng })
+export const dropoffPoint = (d: ErrandOrderDetail): LatLng | null => (d.t_lat === null || d.t_lng === null ? null : { latitude: d.t_lat, longitude: d.t_lng })
 
 const six = (n: number) => Number(n.toFixed(6))
 

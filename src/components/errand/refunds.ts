@@ -1,5 +1,5 @@
 // Records of a delivery's refund and the way back to the published-delivery list.
-import { firstRecord, isRecord, numberOf, textOf } from '../../app/records'
+import { firstRecord, isRecord, numberOf, textOf } from '../../lib/records'
 import type { Navigator } from '../../app/navigator'
 
 export interface RefundReason {
@@ -23,7 +23,10 @@ export interface ErrandRefund {
 
 export function readReasons(info: unknown): RefundReason[] {
   const rows: unknown[] = Array.isArray(info) ? info : []
-  return rows.filter(isRecord).map((r) => ({ name: textOf(r.name) })).filter((r) => r.name !== '')
+  return rows
+    .filter(isRecord)
+    .map((r) => ({ name: textOf(r.name) }))
+    .filter((r) => r.name !== '')
 }
 
 export function readRefund(info: unknown): ErrandRefund | null {

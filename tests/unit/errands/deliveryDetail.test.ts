@@ -9,7 +9,10 @@ afterEach(() => vi.useRealTimers())
 
 const open = (over: Record<string, unknown> = {}) => openOver(`${DETAIL}?ID=9005`, delivery(over))
 const screen = (t: MountedApp) => screenOf(t, DETAIL)
-const actions = (t: MountedApp) => screen(t).findAll('[data-action]').map((b) => [b.attributes('data-action'), b.text()])
+const actions = (t: MountedApp) =>
+  screen(t)
+    .findAll('[data-action]')
+    .map((b) => [b.attributes('data-action'), b.text()])
 const modals = (t: MountedApp) => t.fake.ui.calls.flatMap((c) => (c.kind === 'modal' ? [c.o.content] : []))
 
 async function tapAction(t: MountedApp, action: string): Promise<void> {
@@ -26,12 +29,30 @@ async function payWith(t: MountedApp, method: number): Promise<void> {
 
 describe('delivery detail', () => {
   it.each([
-    [1, [['cancel', '取消订单'], ['pay', '立即支付']]],
+    [
+      1,
+      [
+        ['cancel', '取消订单'],
+        ['pay', '立即支付'],
+      ],
+    ],
     [2, [['cancel', '取消订单']]],
     [3, [['refund', '申请退款']]],
     [4, []],
-    [6, [['rate', '去评价'], ['again', '再来一单']]],
-    [10, [['delete', '删除订单'], ['again', '再来一单']]],
+    [
+      6,
+      [
+        ['rate', '去评价'],
+        ['again', '再来一单'],
+      ],
+    ],
+    [
+      10,
+      [
+        ['delete', '删除订单'],
+        ['again', '再来一单'],
+      ],
+    ],
     [7, []],
   ])('status %i offers %j', async (status, buttons) => {
     const t = await open({ status, status_text: `headline ${status}`, status_des: `explained ${status}` })
@@ -48,12 +69,20 @@ describe('delivery detail', () => {
     expect(screen(t).get('[data-testid="order-money"]').text()).toBe('$8.50')
     expect(screen(t).find('[data-testid="price-parts"]').exists()).toBe(false)
     await screen(t).get('[data-testid="price-toggle"]').trigger('click')
-    const parts = () => screen(t).findAll('[data-part]').map((r) => r.text())
+    const parts = () =>
+      screen(t)
+        .findAll('[data-part]')
+        .map((r) => r.text())
     expect(parts()).toEqual(['基础服务费(3km/1kg)$5.00', '时间附加费$2.00', '距离附加费(1km)$1.00'])
 
     const tipped = await open({ fee: '2.00' })
     await screen(tipped).get('[data-testid="price-toggle"]').trigger('click')
-    expect(screen(tipped).findAll('[data-part]').map((r) => r.text()).at(-1)).toBe('小费$ 2.00')
+    expect(
+      screen(tipped)
+        .findAll('[data-part]')
+        .map((r) => r.text())
+        .at(-1),
+    ).toBe('小费$ 2.00')
   })
 
   it('reads the delivery again at every show, so a change made elsewhere shows on return', async () => {
@@ -83,7 +112,10 @@ describe('delivery detail', () => {
     await t.settle()
     held[0]!(1)
     await t.settle()
-    expect(actions(t)).toEqual([['delete', '删除订单'], ['again', '再来一单']])
+    expect(actions(t)).toEqual([
+      ['delete', '删除订单'],
+      ['again', '再来一单'],
+    ])
 
     const fresh = await openOver(`${DETAIL}?ID=9005`, delivery())
     fresh.fake.net.on('App.Orders.GetDetail', () => new Promise(() => undefined))

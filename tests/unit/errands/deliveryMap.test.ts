@@ -35,9 +35,17 @@ const pins = (t: MountedApp) => view(t).markers.map((k) => [k.name, k.latitude, 
 
 describe('distance label and sheet rules', () => {
   it.each([
-    [0, '0米'], [999, '999米'], [999.4, '999米'], [1000, '1.0km'], [1049, '1.0km'], [1050, '1.1km'],
+    [0, '0米'],
+    [999, '999米'],
+    [999.4, '999米'],
+    [1000, '1.0km'],
+    [1049, '1.0km'],
+    [1050, '1.1km'],
     // halves up: 1150 m is 1.2 km, where binary floating point rounds 1.15 down
-    [1150, '1.2km'], [1500, '1.5km'], [2349, '2.3km'], [12_950, '13.0km'],
+    [1150, '1.2km'],
+    [1500, '1.5km'],
+    [2349, '2.3km'],
+    [12_950, '13.0km'],
   ])('%d m is written %s', (m, out) => {
     expect(distanceText(m)).toBe(out)
   })
@@ -100,7 +108,10 @@ describe('delivery map screen', () => {
 
   it('a failed directions request leaves the markers as they were, without a message', async () => {
     const t = await mapOf({ status: 3 }, [RIDER], [null])
-    expect(pins(t)).toEqual([['pickup', 22.3193, 114.1694, ''], ['dropoff', 22.3329, 114.1741, '']])
+    expect(pins(t)).toEqual([
+      ['pickup', 22.3193, 114.1694, ''],
+      ['dropoff', 22.3329, 114.1741, ''],
+    ])
     expect(view(t).fitted).toHaveLength(1)
     expect(t.fake.ui.toasts()).toEqual([])
   })
@@ -134,7 +145,10 @@ describe('delivery map screen', () => {
 
   it('the rider card: stars that taps cannot change, and a call to the rider', async () => {
     const t = await mapOf({ status: 3 })
-    const stars = () => screen(t).findAll('.ratestar__half').map((i) => i.attributes('src'))
+    const stars = () =>
+      screen(t)
+        .findAll('.ratestar__half')
+        .map((i) => i.attributes('src'))
     const before = stars()
     await screen(t).findAll('.ratestar__half')[9]!.trigger('click')
     expect(stars()).toEqual(before)
@@ -149,7 +163,17 @@ describe('delivery map screen', () => {
   ])('dragging the sheet %s', async (_name, dy, box, end) => {
     const t = await mapOf({ status: 3 })
     const sheet = screen(t).get('[data-testid="map-sheet"]')
-    ;(sheet.element as HTMLElement).getBoundingClientRect = () => ({ top: box.bottom - box.height, bottom: box.bottom, height: box.height, left: 0, right: 0, width: 0, x: 0, y: 0, toJSON: () => ({}) })
+    ;(sheet.element as HTMLElement).getBoundingClientRect = () => ({
+      top: box.bottom - box.height,
+      bottom: box.bottom,
+      height: box.height,
+      left: 0,
+      right: 0,
+      width: 0,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    })
     await sheet.trigger('pointerdown', { pointerId: 1, clientY: 500 })
     await sheet.trigger('pointermove', { pointerId: 1, clientY: 500 + dy })
     expect((sheet.element as HTMLElement).style.transform).toBe(`translateY(${dy}px)`)
@@ -159,6 +183,6 @@ describe('delivery map screen', () => {
     expect(Math.min(dy, end) < mid && mid < Math.max(dy, end)).toBe(true)
     await vi.advanceTimersByTimeAsync(300)
     expect(Number(sheet.attributes('data-offset'))).toBeCloseTo(end, 6)
-    expect((sheet.element as HTMLElement).style.transform).toBe(`translateY(${(sheet.attributes('data-offset'))}px)`)
+    expect((sheet.element as HTMLElement).style.transform).toBe(`translateY(${sheet.attributes('data-offset')}px)`)
   })
 })

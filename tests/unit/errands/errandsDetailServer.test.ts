@@ -5,6 +5,7 @@ import { DEMO_SESSION } from '../../support/demo'
 
 const srv = suiteServer()
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
 type Inner = { code: number; msg: string; info: any }
 async function call(method: string, params: Record<string, string | number> = {}, session: Record<string, unknown> = DEMO_SESSION): Promise<Inner> {
   const q = new URLSearchParams({ s: `App.${method}`, ...Object.fromEntries(Object.entries({ ...session, ...params }).map(([k, v]) => [k, String(v)])) })

@@ -70,7 +70,10 @@ describe('refund application', () => {
     return t
   }
   const apply = (t: MountedApp) => screenOf(t, APPLY)
-  const marks = (t: MountedApp) => apply(t).findAll('[data-testid="refund-reason"]').map((r) => r.attributes('aria-pressed'))
+  const marks = (t: MountedApp) =>
+    apply(t)
+      .findAll('[data-testid="refund-reason"]')
+      .map((r) => r.attributes('aria-pressed'))
   const submit = async (t: MountedApp) => {
     await apply(t).get('[data-testid="refund-submit"]').trigger('click')
     await t.settle()
@@ -174,7 +177,11 @@ describe('refund detail', () => {
     expect(h.exists() ? h.text() : null).toBe(heading)
     expect(screen(t).get('[data-testid="refund-money"]').text()).toBe('$8.50')
     expect(screen(t).text()).toContain('余额')
-    expect(screen(t).findAll('[data-testid="refund-step"]').map((s) => s.find('[data-marker]').attributes('data-marker'))).toEqual(['ring', 'dot'])
+    expect(
+      screen(t)
+        .findAll('[data-testid="refund-step"]')
+        .map((s) => s.find('[data-marker]').attributes('data-marker')),
+    ).toEqual(['ring', 'dot'])
     expect(screen(t).findAll('[data-testid="refund-line"]')).toHaveLength(1)
   })
 
