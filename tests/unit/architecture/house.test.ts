@@ -10,11 +10,6 @@ const SRC = resolve(__dirname, '../../../src')
 /** Routes whose screen is still to come. Remove a line when its screen is built. */
 const NOT_BUILT_YET = new Set([
   'pages/TUI-Conversation/create-conversation/create',
-  'packs_public/pages/postOrderDetail',
-  'packs_public/pages/order-map-detaile',
-  'packs_public/pages/orderEvaluate',
-  'packs_public/pages/refundOrder/applyRefund',
-  'packs_public/pages/refundOrder/refundDetails',
   'packs_shops/pages/goodsManager/addGoods',
   'packs_shops/pages/goodsManager/addGoodsPics',
   'packs_shops/pages/specManager/specManager',
