@@ -141,6 +141,9 @@ describe('delivery map screen', () => {
     await t.settle()
     expect(appCalls(t, 'Orders.GetDetail')).toHaveLength(2)
     expect(screen(t).find('[data-action="refund"]').exists()).toBe(false)
+    // no rider carries it any more: the rider leaves the map and is not asked for
+    expect(appCalls(t, 'Orders.GetLocation')).toHaveLength(1)
+    expect(pins(t).map((p) => p[0])).toEqual(['pickup', 'dropoff'])
   })
 
   it('the rider card: stars that taps cannot change, and a call to the rider', async () => {
