@@ -106,6 +106,23 @@ describe('delivery map screen', () => {
     expect(pins(t).at(-1)).toEqual(['rider', 22.3201, 114.171, '距取件地180米'])
   })
 
+  it('a read of the delivery while its rider is being asked for asks for the rider of the new read', async () => {
+    const held: Array<() => void> = []
+    const t = await mapOf({ status: 3 })
+    t.fake.net.on('App.Orders.GetLocation', () => new Promise((resolve) => held.push(() => resolve(ok([RIDER])))))
+    await screen(t).get('[data-testid="map-refresh"]').trigger('click')
+    await t.ctx.nav.navigateTo('/packs_public/pages/newOrder')
+    await t.ctx.nav.navigateBack(1)
+    await t.settle()
+    expect(held).toHaveLength(1)
+    held[0]!()
+    await t.settle()
+    expect(held).toHaveLength(2)
+    held[1]!()
+    await t.settle()
+    expect(pins(t).at(-1)).toEqual(['rider', 22.32151234, 114.17331999, '距取件地612米'])
+  })
+
   it('a failed directions request leaves the markers as they were, without a message', async () => {
     const t = await mapOf({ status: 3 }, [RIDER], [null])
     expect(pins(t)).toEqual([
