@@ -3,11 +3,13 @@
 import { common } from './common'
 import { errands } from './errands'
 import { errandsDetail } from './errandsDetail'
+import { firstUse } from './firstUse'
 import { goods } from './goods'
+import { live } from './live'
 import { shopContent } from './shopContent'
 import { reviews } from './reviews'
 
-const groups = { common, errands, errandsDetail, goods, shopContent, reviews }
+const groups = { common, errands, errandsDetail, firstUse, goods, live, shopContent, reviews }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
