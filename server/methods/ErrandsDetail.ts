@@ -74,7 +74,7 @@ function requireStar(params: Params): number {
 
 function optionalComment(params: Params): string {
   const v = params.content ?? ''
-  if (v.length > MAX_COMMENT_LENGTH) throw new ParamError('content', 'invalid')
+  if (v.length > MAX_COMMENT_LENGTH) throw new ParamError('content', 'invalid', { maxLength: MAX_COMMENT_LENGTH })
   return v
 }
 

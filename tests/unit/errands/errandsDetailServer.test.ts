@@ -34,9 +34,9 @@ describe('errand detail backend', () => {
     expect(r.info[0]).toMatchObject({ id: d.id, status: 4, status_text: '配送中', money: d.money, rinfo: { user_nickname: expect.any(String), mobile: expect.any(String) }, thumbs: ['/default.png'] })
     expect(r.info[0].extra).toMatchObject({ computed: { money_basic: '5.00', weight: expect.any(Number) }, timemoney: '0.00', catename: expect.any(String) })
     expect(r.info[0].code).toMatch(/^\d{4}$/)
-    expect((await call('Orders.GetDetail', { orderid: d.id }, { uid: 10002, token: 'demo-token-10002' })).msg).toBe('参数无效：orderid')
-    expect((await call('Orders.GetDetail', {})).msg).toBe('缺少参数：orderid')
-    expect((await call('Orders.GetDetail', { orderid: 'x' })).msg).toBe('参数无效：orderid')
+    expect((await call('Orders.GetDetail', { orderid: d.id }, { uid: 10002, token: 'demo-token-10002' })).msg).toBe('订单不正确，请检查后重试')
+    expect((await call('Orders.GetDetail', {})).msg).toBe('请填写订单')
+    expect((await call('Orders.GetDetail', { orderid: 'x' })).msg).toBe('订单须为不小于1的整数')
   })
 
   it('moves the rider along the leg as time passes, and knows no rider before one is on the way', async () => {
@@ -70,16 +70,16 @@ describe('errand detail backend', () => {
     expect(await balance()).toBeCloseTo(before + Number(waiting.money), 2)
     expect((await call('Orders.Del', { orderid: unpaid.id })).code).toBe(0)
     expect(await statusIn('5', unpaid.id)).toBeUndefined()
-    expect((await call('Orders.GetDetail', { orderid: unpaid.id })).msg).toBe('参数无效：orderid')
+    expect((await call('Orders.GetDetail', { orderid: unpaid.id })).msg).toBe('订单不正确，请检查后重试')
   })
 
   it.each([
     [{ star: '4.5', content: 'quick' }, 0, ''],
     [{ star: '0', content: '' }, 0, ''],
-    [{ star: '5.5' }, 1001, '参数无效：star'],
-    [{ star: '4.3' }, 1001, '参数无效：star'],
-    [{ star: '-1' }, 1001, '参数无效：star'],
-    [{ star: '3', content: 'x'.repeat(501) }, 1001, '参数无效：content'],
+    [{ star: '5.5' }, 1001, '评分不正确，请检查后重试'],
+    [{ star: '4.3' }, 1001, '评分不正确，请检查后重试'],
+    [{ star: '-1' }, 1001, '评分不正确，请检查后重试'],
+    [{ star: '3', content: 'x'.repeat(501) }, 1001, '内容最多500个字符'],
   ])('rates a completed delivery with %j', async (params, code, msg) => {
     const done = await first(6)
     const r = await call('Orders.Evaluate', { orderid: done.id, ...params })
@@ -98,8 +98,8 @@ describe('errand detail backend', () => {
     const accepted = await first(3)
     const reasons = (await call('Orders.GetRefundReason', { orderid: accepted.id })).info as Array<{ name: string }>
     expect(reasons.length).toBeGreaterThan(1)
-    expect((await call('Orders.Refund', { orderid: accepted.id, reason: 'made up' })).msg).toBe('参数无效：reason')
-    expect((await call('Orders.Refund', { orderid: accepted.id })).msg).toBe('缺少参数：reason')
+    expect((await call('Orders.Refund', { orderid: accepted.id, reason: 'made up' })).msg).toBe('退款原因不正确，请检查后重试')
+    expect((await call('Orders.Refund', { orderid: accepted.id })).msg).toBe('请填写退款原因')
     expect((await call('Orders.Refund', { orderid: accepted.id, reason: reasons[1]!.name })).code).toBe(0)
     expect(await statusIn('3', accepted.id)).toBeUndefined()
     expect(await statusIn('5', accepted.id)).toBe(7)
