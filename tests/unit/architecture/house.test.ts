@@ -10,11 +10,6 @@ const SRC = resolve(__dirname, '../../../src')
 /** Routes whose screen is still to come. Remove a line when its screen is built. */
 const NOT_BUILT_YET = new Set([
   'pages/TUI-Conversation/create-conversation/create',
-  'packs_shops/pages/goodsManager/addGoods',
-  'packs_shops/pages/goodsManager/addGoodsPics',
-  'packs_shops/pages/specManager/specManager',
-  'packs_shops/pages/specManager/sepcMSManger',
-  'packs_shops/pages/specManager/specServiceManager',
 ])
 
 const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))

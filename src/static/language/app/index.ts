@@ -5,11 +5,12 @@ import { errands } from './errands'
 import { errandsDetail } from './errandsDetail'
 import { firstUse } from './firstUse'
 import { goods } from './goods'
+import { goodsEditor } from './goodsEditor'
 import { live } from './live'
 import { shopContent } from './shopContent'
 import { reviews } from './reviews'
 
-const groups = { common, errands, errandsDetail, firstUse, goods, live, shopContent, reviews }
+const groups = { common, errands, errandsDetail, firstUse, goods, live, shopContent, reviews, goodsEditor }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
