@@ -19,6 +19,7 @@ import { BANNER_PREFIX } from './urls'
 import { REVIEW_MEDIA_PREFIX } from './fixtures/reviews'
 import { readServerSettings, type ServerSettings } from './settings'
 import { State } from './state'
+import { registerDemoRoutes } from './demoRoutes'
 import { registerTestRoutes } from './testRoutes'
 import { registerUpload } from './upload'
 
@@ -26,6 +27,8 @@ export interface BuildOptions {
   /** Folder of the built app, served at "/". */
   staticDir?: string
   testRoutes: boolean
+  /** The loopback-only route behind `npm run demo:order`. */
+  demoRoutes?: boolean
   log?: boolean
   settings?: Partial<ServerSettings>
 }
@@ -53,7 +56,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({ logger: loggerOptions(opts.log ?? false) })
   const settings = { ...readServerSettings(), ...opts.settings }
   const state = new State()
-  const log = new ServerLog()
+  // Run by hand, the backend prints what it "sends" (one-time codes above all) to its console.
+  const log = new ServerLog(2000, opts.log ? (line) => console.log(`[backend] ${line}`) : undefined)
   const ctx: ServerContext = {
     state,
     log,
@@ -100,5 +104,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' })
 
   if (opts.testRoutes) registerTestRoutes(app, ctx)
+  if (opts.demoRoutes) registerDemoRoutes(app, ctx)
   return app
 }

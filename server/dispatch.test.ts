@@ -94,15 +94,16 @@ describe('API envelope', () => {
   })
 
   it.each([
-    [{ name: undefined }, 'Missing parameter: name'],
-    [{ name: '   ' }, 'Missing parameter: name'],
-    [{ name: 'x'.repeat(11) }, 'Invalid parameter: name'],
-    [{ n: 'three' }, 'Invalid parameter: n'],
-    [{ n: '9' }, 'Invalid parameter: n'],
-    [{ n: '2.5' }, 'Invalid parameter: n'],
-    [{ p: '1e3' }, 'Invalid parameter: p'],
-    [{ kind: 'c' }, 'Invalid parameter: kind'],
-  ])('rejects bad parameters %j with code 1001', async (change, msg) => {
+    // Guards errors that named a parameter instead of saying what is wrong and which limit holds.
+    [{ name: undefined }, 'Please fill in the name'],
+    [{ name: '   ' }, 'Please fill in the name'],
+    [{ name: 'x'.repeat(11) }, 'The name may have at most 10 characters'],
+    [{ n: 'three' }, 'The "n" field must be a whole number from 1 to 5'],
+    [{ n: '9' }, 'The "n" field must be a whole number from 1 to 5'],
+    [{ n: '2.5' }, 'The "n" field must be a whole number from 1 to 5'],
+    [{ p: '1e3' }, 'The page number must be a whole number'],
+    [{ kind: 'c' }, 'The "kind" field must be one of: a, b'],
+  ])('rejects bad parameters %j with code 1001 and a sentence', async (change, msg) => {
     const query: Record<string, string> = { s: 'Merchant.Probe.Echo', lang: 'en', ...good }
     for (const [k, v] of Object.entries(change)) {
       if (v === undefined) delete query[k]
@@ -115,7 +116,9 @@ describe('API envelope', () => {
 
   it('words parameter errors in Chinese for zh-cn', async () => {
     const r = await call({ s: 'Merchant.Probe.Echo', lang: 'zh-cn', ...good, n: 'x' })
-    expect(r.data.msg).toBe('参数无效：n')
+    expect(r.data.msg).toBe('“n”字段须为1到5之间的整数')
+    const long = await call({ s: 'Merchant.Probe.Echo', lang: 'zh-cn', ...good, name: 'x'.repeat(11) })
+    expect(long.data.msg).toBe('名称最多10个字符')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import type { UserRow } from './fixtures'
-import { ParamError, type Params } from './params'
+import { ParamError, paramMessage, type Params } from './params'
 
 export type Family = 'Merchant' | 'App'
 export type Lang = 'zh' | 'en'
@@ -89,8 +89,7 @@ export function sessionExpired(lang: Lang): Reply {
 }
 
 export function paramReply(lang: Lang, err: ParamError): Reply {
-  const msg = err.problem === 'missing' ? say(lang, `缺少参数：${err.param}`, `Missing parameter: ${err.param}`) : say(lang, `参数无效：${err.param}`, `Invalid parameter: ${err.param}`)
-  return fail(CODE.BAD_PARAM, msg)
+  return fail(CODE.BAD_PARAM, paramMessage(err, lang))
 }
 
 export function envelope(data: Reply): Envelope {

@@ -5,11 +5,13 @@ import { buildServer } from './app'
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const testRoutes = process.env.SERVER_TEST_ROUTES === '1' || process.env.NODE_ENV === 'development' || process.env.NODE_ENV === 'test'
+// On unless switched off: it only answers this machine, and it is how a new user makes an order arrive.
+const demoRoutes = process.env.SERVER_DEMO_ROUTES !== '0'
 const staticDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
 if (!existsSync(staticDir)) console.warn('dist/ is missing: run "npm run build" to serve the app itself')
 
-const app = await buildServer({ staticDir: existsSync(staticDir) ? staticDir : undefined, testRoutes, log: true })
+const app = await buildServer({ staticDir: existsSync(staticDir) ? staticDir : undefined, testRoutes, demoRoutes, log: true })
 await app.listen({ port, host })
 if (testRoutes) app.log.info('test routes are on (/__test/...)')
 

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws'
 import type { ServerLog } from './log'
-import type { State } from './state'
+import { defineSlice, type State } from './state'
 
 /** One frame the app sent on the live channel, as text and parsed (the text itself when it is not JSON). */
 export interface RecordedFrame {
@@ -23,6 +23,20 @@ export const CLOSE_GOING_AWAY = 1001
 
 const UNJOINED = ''
 const MAX_FRAMES_PER_USER = 1000
+
+/**
+ * What the channel remembers beyond its sockets, reset with the rest of the state: the new-order
+ * frames not yet acknowledged per shop, whether to send them again after a join (a backend that
+ * resends unacknowledged orders), and when each order was pushed and acknowledged.
+ */
+const liveMemory = defineSlice('liveMemory', () => ({
+  resendUnacked: false,
+  unacked: new Map<string, Map<string, unknown>>(),
+  pushedAt: new Map<string, number>(),
+  ackedAt: new Map<string, number[]>(),
+}))
+
+const now = () => performance.now()
 
 function parse(text: string): unknown {
   try {
@@ -63,6 +77,7 @@ export class LiveHub {
   private receive(sock: LiveSocket, text: string): void {
     const frame = parse(text)
     if (isRecord(frame) && frame.action === 'mer_join') this.join(sock, frame)
+    if (isRecord(frame) && frame.method === 'orders_new_read' && sock.shopId !== null) this.acknowledged(sock.shopId, frame)
     // Heartbeats, acknowledgements and unknown frames need no answer; all are kept for tests,
     // a join frame under the user it joined as.
     this.record(sock.uid ?? UNJOINED, { socket: sock.id, text, frame })
@@ -85,6 +100,28 @@ export class LiveHub {
     sock.shopId = String(user.store_id)
     this.log.line(`live join uid=${sock.uid} socket=${sock.id}`)
     this.send(sock, { action: 'joinRoomBack', success: true })
+    const mem = liveMemory(this.state)
+    if (mem.resendUnacked) for (const f of mem.unacked.get(sock.shopId)?.values() ?? []) this.send(sock, f)
+  }
+
+  private acknowledged(shopId: string, frame: Record<string, unknown>): void {
+    const id = String(frame.value)
+    const mem = liveMemory(this.state)
+    mem.unacked.get(shopId)?.delete(id)
+    const list = mem.ackedAt.get(id)
+    if (list) list.push(now())
+    else mem.ackedAt.set(id, [now()])
+  }
+
+  /** Sends the orders this shop has not acknowledged again after each join. */
+  setResendUnacked(on: boolean): void {
+    liveMemory(this.state).resendUnacked = on
+  }
+
+  /** Per order id: when its new-order frame was first pushed and when each acknowledgement came, in ms. */
+  ackTimes(): Array<{ id: string; pushedAt: number; ackedAt: number[] }> {
+    const mem = liveMemory(this.state)
+    return [...mem.pushedAt].map(([id, pushedAt]) => ({ id, pushedAt, ackedAt: mem.ackedAt.get(id) ?? [] }))
   }
 
   private record(key: string, f: RecordedFrame): void {
@@ -106,6 +143,14 @@ export class LiveHub {
 
   /** Sends a frame to every live socket of the shop; answers how many got it. */
   pushToShop(shopId: string | number, frame: unknown): number {
+    if (isRecord(frame) && frame.action === 'orders_new' && isRecord(frame.data)) {
+      const id = String(frame.data.order_id)
+      const mem = liveMemory(this.state)
+      let shop = mem.unacked.get(String(shopId))
+      if (!shop) mem.unacked.set(String(shopId), (shop = new Map()))
+      shop.set(id, frame)
+      if (!mem.pushedAt.has(id)) mem.pushedAt.set(id, now())
+    }
     const targets = [...this.sockets].filter((s) => s.shopId === String(shopId))
     const n = targets.filter((s) => this.send(s, frame)).length
     const action = isRecord(frame) && typeof frame.action === 'string' ? frame.action : '?'
@@ -131,6 +176,13 @@ export class LiveHub {
       if (abrupt) s.ws.terminate()
       else s.ws.close(CLOSE_GOING_AWAY, 'closed by the server')
     }
+    return targets.length
+  }
+
+  /** Drops every live socket of the shop without a close handshake, as a lost network would. */
+  dropShop(shopId: string | number): number {
+    const targets = [...this.sockets].filter((s) => s.shopId === String(shopId))
+    for (const s of targets) s.ws.terminate()
     return targets.length
   }
 

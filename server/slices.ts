@@ -13,7 +13,7 @@ import type { NoticeRow } from './fixtures/notices'
 import type { PromotionRow } from './fixtures/promotions'
 import type { ReviewRow } from './fixtures/reviews'
 import type { ShopTypeRow } from './fixtures/shopTypes'
-import type { DayStatistics, RegistrationRow } from './fixtures/store'
+import type { RegistrationRow } from './fixtures/store'
 import type { StoreContentRow } from './fixtures/storeContent'
 
 export interface PushRow {
@@ -28,10 +28,17 @@ export interface Slices {
   errands: ErrandState
   goods: GoodsState
   imChat: ChatSlice
+  /** Frames not yet acknowledged per shop, and when each order was pushed and acknowledged. */
+  liveMemory: {
+    resendUnacked: boolean
+    unacked: Map<string, Map<string, unknown>>
+    pushedAt: Map<string, number>
+    ackedAt: Map<string, number[]>
+  }
   /** `k` of the next new-order frame of the test routes. */
   liveMessageKeys: { next: number }
   login: LoginSlice
-  merchantStore: { statistics: Map<number, DayStatistics>; registrations: Map<number, RegistrationRow> }
+  merchantStore: { registrations: Map<number, RegistrationRow> }
   notices: Map<string, NoticeRow[]>
   orders: { rows: OrderRow[]; nextId: number }
   profit: Map<string, ShopMoney>
@@ -42,6 +49,8 @@ export interface Slices {
   /** Shop-wide discount of each shop, in tenths. */
   storeDiscounts: Map<number, number>
   storeContent: { shops: Map<number, StoreContentRow> }
+  /** Configuration requests the test routes still let fail in transport. */
+  testFailures: { config: number }
 }
 
 export type SliceName = keyof Slices

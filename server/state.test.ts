@@ -12,6 +12,7 @@ const LISTED: Record<SliceName, true> = {
   errands: true,
   goods: true,
   imChat: true,
+  liveMemory: true,
   liveMessageKeys: true,
   login: true,
   merchantStore: true,
@@ -24,6 +25,7 @@ const LISTED: Record<SliceName, true> = {
   shopTypes: true,
   storeDiscounts: true,
   storeContent: true,
+  testFailures: true,
 }
 
 describe('state slices', () => {

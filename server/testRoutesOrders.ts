@@ -11,6 +11,10 @@ type Body = Record<string, unknown> | undefined
 
 /** `k` of each new-order frame: opaque to the app, echoed in its acknowledgement. */
 const messageKeys = defineSlice('liveMessageKeys', () => ({ next: 1 }))
+/** Configuration requests still to fail in transport, as a flaky network would. */
+const failures = defineSlice('testFailures', () => ({ config: 0 }))
+
+export const MAX_PACED = 20_000
 
 export const MAX_BURST = 1000
 
@@ -47,13 +51,25 @@ function applyEvent(row: OrderRow, action: OrderEvent): string | null {
   }
 }
 
+/** A new order pending acceptance, announced on the shop's live channel as a customer's would be. */
+export function announceNewOrder(ctx: ServerContext, shopId: number): { id: number; k: number; sent: number } {
+  const row = createNewOrder(ctx.state, shopId)
+  const k = messageKeys(ctx.state).next++
+  const sent = ctx.live.pushToShop(shopId, { action: 'orders_new', data: { order_id: row.id, k } })
+  return { id: row.id, k, sent }
+}
+
 export function registerOrderTestRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const newOrder = (shopId: number) => {
-    const row = createNewOrder(ctx.state, shopId)
-    const k = messageKeys(ctx.state).next++
-    const sent = ctx.live.pushToShop(shopId, { action: 'orders_new', data: { order_id: row.id, k } })
-    return { id: row.id, k, sent }
-  }
+  app.addHook('onRequest', async (request, reply) => {
+    const q = request.query as Record<string, unknown> | undefined
+    if (q?.s !== 'App.Home.GetConfig') return
+    const f = failures(ctx.state)
+    if (f.config <= 0) return
+    f.config--
+    return reply.code(503).type('text/plain').send('service unavailable')
+  })
+
+  const newOrder = (shopId: number) => announceNewOrder(ctx, shopId)
 
   app.post<{ Body: Body }>('/__test/new-order', async (request, reply) => {
     const uid = idOf(request.body?.uid)
@@ -72,6 +88,56 @@ export function registerOrderTestRoutes(app: FastifyInstance, ctx: ServerContext
     const orders = Array.from({ length: n }, () => newOrder(user.store_id))
     return { ids: orders.map((o) => o.id), sent: orders.reduce((s, o) => s + o.sent, 0) }
   })
+
+  // The shop's live channel drops as on a lost network; the app is expected to come back by itself.
+  app.post<{ Body: Body }>('/__test/drop-channel', async (request, reply) => {
+    const uid = idOf(request.body?.uid)
+    const user = uid ? ctx.state.findUser(uid) : undefined
+    if (!user) return bad(reply, 'expected { uid } of a known merchant')
+    return { dropped: ctx.live.dropShop(user.store_id) }
+  })
+
+  app.post<{ Body: Body }>('/__test/live-options', async (request, reply) => {
+    const resend = request.body?.resendUnacked
+    if (typeof resend !== 'boolean') return bad(reply, 'expected { resendUnacked: boolean }')
+    ctx.live.setResendUnacked(resend)
+    return { resendUnacked: resend }
+  })
+
+  app.post<{ Body: Body }>('/__test/fail-config', async (request, reply) => {
+    const times = request.body?.times
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100) return bad(reply, 'expected { times: 0 to 100 }')
+    failures(ctx.state).config = times
+    return { times }
+  })
+
+  // New orders pushed by the server itself at an even pace, `n` over `ms`; answers at once with the ids to come.
+  app.post<{ Body: Body }>('/__test/paced', async (request, reply) => {
+    const uid = idOf(request.body?.uid)
+    const user = uid ? ctx.state.findUser(uid) : undefined
+    const { n, ms } = request.body ?? {}
+    const dropEvery = request.body?.dropEvery
+    if (!user || typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_PACED || typeof ms !== 'number' || !(ms >= 0 && ms <= 600_000)) {
+      return bad(reply, `expected { uid, n: 1 to ${MAX_PACED}, ms, dropEvery? }`)
+    }
+    const drop = typeof dropEvery === 'number' && Number.isInteger(dropEvery) && dropEvery > 0 ? dropEvery : 0
+    const start = performance.now()
+    let i = 0
+    // Each order is made as its frame goes out: an order pushed while the channel is down exists only in the lists.
+    const tick = () => {
+      while (i < n && performance.now() - start >= (i * ms) / n) {
+        newOrder(user.store_id)
+        i++
+        if (drop > 0 && i % drop === 0 && i < n) ctx.live.dropShop(user.store_id)
+      }
+      if (i < n) setTimeout(tick, 1)
+    }
+    tick()
+    return { n }
+  })
+
+  // Every new order pushed since the reset, with its push and acknowledgement times.
+  app.get('/__test/ack-times', async () => ({ times: ctx.live.ackTimes() }))
 
   app.post<{ Body: Body }>('/__test/order-event', async (request, reply) => {
     const uid = idOf(request.body?.uid)

@@ -1,5 +1,6 @@
 import { CODE, fail, ok, register, say, type Lang } from '../dispatch'
-import { ORDER_STATUS_TEXT, WITHDRAWAL_STATUS_TEXT, seedIncome, seedReconciliation, seedWithdrawals, type IncomeRow, type ReconciliationRowSeed, type WithdrawalRow } from '../fixtures/profit'
+import { WITHDRAWAL_STATUS_TEXT, seedIncome, seedWithdrawals, type IncomeRow, type WithdrawalRow } from '../fixtures/profit'
+import { historyRow, ordersOfDay } from '../orders/day'
 import { optionalInt, optionalString, ParamError, type Params } from '../params'
 import { defineSlice } from '../state'
 import { bankCardsOf } from './MerchantStore'
@@ -10,13 +11,12 @@ export const PROFIT_PAGE_SIZE = 20
 export interface ShopMoney {
   income: IncomeRow
   withdrawals: WithdrawalRow[]
-  orders: ReconciliationRowSeed[]
 }
 
 /** Money of each merchant uid; only the demo merchant has any. */
 export const profit = defineSlice('profit', () => {
   const now = new Date()
-  return new Map<string, ShopMoney>([['10001', { income: seedIncome(), withdrawals: seedWithdrawals(now), orders: seedReconciliation(now) }]])
+  return new Map<string, ShopMoney>([['10001', { income: seedIncome(), withdrawals: seedWithdrawals(now) }]])
 })
 
 function moneyOf(state: Parameters<typeof profit>[0], uid: unknown): ShopMoney {
@@ -24,7 +24,7 @@ function moneyOf(state: Parameters<typeof profit>[0], uid: unknown): ShopMoney {
   const key = String(uid)
   let m = all.get(key)
   if (!m) {
-    m = { income: { all_cents: 0, withdrawable_cents: 0, pending_cents: 0 }, withdrawals: [], orders: [] }
+    m = { income: { all_cents: 0, withdrawable_cents: 0, pending_cents: 0 }, withdrawals: [] }
     all.set(key, m)
   }
   return m
@@ -84,9 +84,10 @@ register(
   ({ user, ctx, params, lang }) => {
     const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
     const day = requireMatch(params, 'start_time', /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/)
-    const rows = moneyOf(ctx.state, user?.uid).orders.filter((o) => o.addtime.startsWith(`${day} `))
+    // The day's orders are the shop's own orders, the same the board lists.
+    const rows = user ? ordersOfDay(ctx.state, user.store_id, day) : []
     // This list is the reply's `info` itself.
-    return ok(pageOf(rows, p).map((o) => ({ addtime: o.addtime, pay_price: amount(o.pay_cents), total_num: o.total_num, status: o.status, status_txt: statusText(ORDER_STATUS_TEXT, o.status, lang) })))
+    return ok(pageOf(rows, p).map((o) => historyRow(o, lang)))
   },
   { auth: true },
 )

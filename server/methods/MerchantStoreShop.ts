@@ -1,11 +1,12 @@
 // Shop-tab figures and registration data of the MerchantStore service; the bank-card methods of the
 // same service live in MerchantStore.ts.
 import { ok, register } from '../dispatch'
-import { seedRegistrations, seedStatistics } from '../fixtures/store'
+import { seedRegistrations } from '../fixtures/store'
+import { dayFigures, dayText } from '../orders/day'
 import { defineSlice } from '../state'
 import { requestOrigin } from '../urls'
 
-const storeData = defineSlice('merchantStore', () => ({ statistics: seedStatistics(), registrations: seedRegistrations() }))
+const storeData = defineSlice('merchantStore', () => ({ registrations: seedRegistrations() }))
 
 /** Seeded picture paths are on this backend; the app needs whole addresses. */
 function absolute(origin: string, list: string[]): string[] {
@@ -16,8 +17,9 @@ register(
   'Merchant',
   'MerchantStore.OrderStatistics',
   ({ ctx, user }) => {
-    const day = user ? storeData(ctx.state).statistics.get(user.store_id) : undefined
-    return ok([{ price: day?.price ?? '0.00', count: day?.count ?? 0 }])
+    // Today's figures are counted from the shop's orders, the same the board and the history show.
+    const day = user ? dayFigures(ctx.state, user.store_id, dayText(new Date())) : { price: '0.00', count: 0 }
+    return ok([day])
   },
   { auth: true },
 )

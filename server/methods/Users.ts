@@ -45,7 +45,9 @@ function flag(name: string, value: string): number {
 
 function plainText(name: string, value: string, max: number, required: boolean): string {
   const v = value.trim()
-  if (v.length > max || CONTROL.test(v) || (required && v === '')) throw new ParamError(name, 'invalid')
+  if (required && v === '') throw new ParamError(name, 'missing')
+  if (v.length > max) throw new ParamError(name, 'invalid', { maxLength: max })
+  if (CONTROL.test(v)) throw new ParamError(name, 'invalid')
   return v
 }
 

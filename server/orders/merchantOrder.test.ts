@@ -88,8 +88,8 @@ describe('MerchantOrder.Index', () => {
     expect(pickups.map((r) => r.id)).toEqual(expect.arrayContaining([PICKUP_CODE_ORDER.id, PICKUP_QR_ORDER.id]))
     expect(pickups.every((r) => r.shipping_type === 2)).toBe(true)
     const other = await list(1, 1, OWNER_USER)
-    expect(other.map((r) => r.id)).toEqual([2001])
-    expect((await call('MerchantOrder.Detail', { id: 2001 })).code).toBe(1003)
+    expect(other.map((r) => r.id)).toEqual([2008, 2007])
+    expect((await call('MerchantOrder.Detail', { id: 2008 })).code).toBe(1003)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform'
+import { createLiveOrders, type LiveOrders } from '../services/liveOrders/liveOrders'
 import { createI18n, isLangName, type I18n } from '../static/language'
 import { QMToolClass } from '../toolClass/QMToolClass'
 import { createBus, type AppBus } from './events'
@@ -21,6 +22,8 @@ export interface AppContext {
   nav: Navigator
   /** Short text-only toast; 1500 ms unless told otherwise. */
   $showMsg(text: string, duration?: number): void
+  /** The shop's live orders: configuration, live channel, announced orders, receipts. */
+  live: LiveOrders
 }
 
 let current: AppContext | null = null
@@ -45,7 +48,7 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
     decodeTable: settings.decodeTable,
     offlineText: () => i18n.t('app.common.offline'),
   })
-  const ctx: AppContext = {
+  const base: Omit<AppContext, 'live'> = {
     platform,
     settings,
     store: platform.store,
@@ -60,6 +63,7 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
       ui.showToast({ title: text, icon: 'none', duration })
     },
   }
+  const ctx: AppContext = Object.assign(base, { live: createLiveOrders(base) })
   current = ctx
   return ctx
 }

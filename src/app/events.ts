@@ -17,6 +17,8 @@ export type AppEvents = {
   /** Stage index for the order board to show, or -1. */
   refreshList: number
   langChange: undefined
+  /** The backend took a withdrawal request: the balance and the withdrawal list have changed. */
+  withdrawalSubmitted: undefined
   /** A place picked on the map place picker opened with from=1 (the self-pickup point). */
   selectedAdsSuccess: PickedPlace
   /** A place picked on the map place picker opened with any other `from`. */

@@ -17,7 +17,9 @@ export function browserAudio(create: () => HTMLAudioElement = () => new Audio())
   return {
     play({ src, title, singer }) {
       el ??= create()
-      el.src = src
+      // The same sound again starts over on the loaded file; a new source would fetch and decode it anew.
+      if (el.src === src) el.currentTime = 0
+      else el.src = src
       // Where the browser shows what is playing (lock screen, notification), name the sound.
       const session = (globalThis.navigator as Navigator | undefined)?.mediaSession
       if (session && typeof MediaMetadata === 'function') session.metadata = new MediaMetadata({ title, artist: singer })

@@ -1,4 +1,5 @@
-import { readUserRecord } from '../lib/records'
+import { shallowReactive } from 'vue'
+import { isRecord, isSignedInUser, readUserRecord } from '../lib/records'
 import type { SocketCloseEvent, SocketService, SocketTask } from '../platform/socket'
 import type { KeyValueStore } from '../platform/store'
 import {
@@ -8,8 +9,12 @@ import {
   FINAL_CLOSE_REASON,
   HEARTBEAT_PAYLOAD,
   JOIN_ACTION,
+  JOIN_ANSWER_ACTION,
   NORMAL_CLOSE_CODE,
   RECONNECT_DELAY_MS,
+  REFUSED_CLOSE_REASON,
+  REFUSED_FIRST_DELAY_MS,
+  REFUSED_MAX_DELAY_MS,
   REPLACED_CLOSE_REASON,
 } from './liveChannel.constants'
 
@@ -18,16 +23,71 @@ export interface FrameBus {
   emit(type: 'websocketMessage', event: { data: string }): void
 }
 
+export interface LiveChannelDelays {
+  /** After a close we did not ask for. */
+  reconnectMs: number
+  /** After the first refused join; doubles with each further refusal up to `refusedMaxMs`. */
+  refusedFirstMs: number
+  refusedMaxMs: number
+}
+
+export const LIVE_CHANNEL_DELAYS: Readonly<LiveChannelDelays> = {
+  reconnectMs: RECONNECT_DELAY_MS,
+  refusedFirstMs: REFUSED_FIRST_DELAY_MS,
+  refusedMaxMs: REFUSED_MAX_DELAY_MS,
+}
+
 export interface LiveChannelDeps {
   socket: SocketService
   store: KeyValueStore
   bus: FrameBus
   log?: Pick<Console, 'error' | 'info'>
-  /** Wait before connecting again; tests shorten it. */
-  reconnectDelayMs?: number
+  delays?: Partial<LiveChannelDelays>
+  /** Told of every change of state, after it happened. */
+  onState?: (state: LiveChannelState, previous: LiveChannelState) => void
 }
 
-export type LiveChannelState = 'connecting' | 'open' | 'waiting' | 'closed'
+/**
+ * connecting: an attempt is under way; open: joined (or joining), beating, frames re-emitted;
+ * waiting: a close we did not ask for, the next attempt is timed; refused: the backend refused
+ * the join, the next attempt is timed with back-off; closed: for good, nothing runs any more.
+ */
+export type LiveChannelState = 'connecting' | 'open' | 'waiting' | 'refused' | 'closed'
+
+/** Why a channel is closed for good: signed out ("user"), or the session ended while it was down. */
+export type LiveChannelEnd = 'user' | 'session'
+
+const NEXT: Readonly<Record<LiveChannelState, readonly LiveChannelState[]>> = {
+  connecting: ['open', 'waiting', 'refused', 'closed', 'connecting'],
+  open: ['waiting', 'refused', 'closed', 'connecting'],
+  waiting: ['connecting', 'closed'],
+  refused: ['connecting', 'closed'],
+  closed: [],
+}
+
+export interface LiveChannelStatus {
+  state: LiveChannelState
+  /** Joins refused in a row; a successful join resets it. */
+  refusals: number
+  ended: LiveChannelEnd | null
+}
+
+/** A join answer the backend marks as failed (false, 0, "false", "0"). */
+function refusedJoin(text: string): boolean {
+  if (!text.includes(JOIN_ANSWER_ACTION)) return false
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return false
+  }
+  if (!isRecord(v) || v.action !== JOIN_ANSWER_ACTION) return false
+  return v.success === false || v.success === 0 || v.success === 'false' || v.success === '0'
+}
+
+function joinedOk(text: string): boolean {
+  return text.includes(JOIN_ANSWER_ACTION) && !refusedJoin(text) && /"success"\s*:\s*(true|1|"true"|"1")/.test(text)
+}
 
 /** One connection attempt. Events of an attempt that is no longer the current one are ignored. */
 interface Attempt {
@@ -36,6 +96,7 @@ interface Attempt {
   closed: boolean
   /** Reason of a close we asked for, if any. */
   askedReason: string | null
+  refused: boolean
 }
 
 function errorText(err: unknown): string {
@@ -57,7 +118,11 @@ export class websocketUtils {
   heartbeatInterval: ReturnType<typeof setInterval> | null = null
   reconnectTimeOut: ReturnType<typeof setTimeout> | null = null
 
+  /** Reactive: screens show it, the live-order service follows it. */
+  readonly status: LiveChannelStatus = shallowReactive({ state: 'connecting', refusals: 0, ended: null })
+
   private readonly deps: LiveChannelDeps
+  private readonly delays: LiveChannelDelays
   private attempt: Attempt | null = null
   private finished = false
 
@@ -65,14 +130,23 @@ export class websocketUtils {
     this.url = url
     this.timeout = timeout
     this.deps = deps
+    this.delays = { ...LIVE_CHANNEL_DELAYS, ...deps.delays }
     this.connectSocketInit()
   }
 
   get state(): LiveChannelState {
-    if (this.finished) return 'closed'
-    if (this.isOpenSocket) return 'open'
-    if (this.reconnectTimeOut !== null) return 'waiting'
-    return 'connecting'
+    return this.status.state
+  }
+
+  private enter(next: LiveChannelState): void {
+    const prev = this.status.state
+    if (prev === next) return
+    if (!NEXT[prev].includes(next)) {
+      this.log.error(`[live] no way from ${prev} to ${next}`)
+      return
+    }
+    this.status.state = next
+    this.deps.onState?.(next, prev)
   }
 
   private get log(): Pick<Console, 'error' | 'info'> {
@@ -85,6 +159,7 @@ export class websocketUtils {
     this.stopHeartbeat()
     this.retireAttempt()
     this.isOpenSocket = false
+    this.enter('connecting')
     let task: SocketTask
     try {
       task = this.deps.socket.connect({ url: this.url, header: { ...CONNECT_HEADER }, timeoutMs: CONNECT_TIMEOUT_MS })
@@ -95,12 +170,13 @@ export class websocketUtils {
       this.reconnect()
       return
     }
-    const attempt: Attempt = { task, opened: false, closed: false, askedReason: null }
+    const attempt: Attempt = { task, opened: false, closed: false, askedReason: null, refused: false }
     this.attempt = attempt
     this.socketTask = task
     task.onOpen(() => this.handleOpen(attempt))
     task.onMessage((msg) => {
       if (!this.isCurrent(attempt) || !attempt.opened || attempt.askedReason === FINAL_CLOSE_REASON) return
+      this.watchJoinAnswer(attempt, msg.data)
       this.deps.bus.emit('websocketMessage', { data: msg.data })
     })
     task.onClose((ev) => this.handleClose(attempt, ev))
@@ -132,12 +208,52 @@ export class websocketUtils {
     if (this.finished) return
     this.stopHeartbeat()
     if (this.isOpenSocket) return
+    // A channel left after the session ended would only join as nobody: stop it for good.
+    if (this.sessionEnded()) {
+      this.finish('session')
+      return
+    }
     this.clearReconnect()
+    const refused = this.attempt?.refused === true
+    const delay = refused ? this.refusedDelay() : this.delays.reconnectMs
+    this.enter(refused ? 'refused' : 'waiting')
     this.reconnectTimeOut = setTimeout(() => {
       this.reconnectTimeOut = null
+      if (this.sessionEnded()) {
+        this.finish('session')
+        return
+      }
       // An open in the meantime would have cancelled this timer.
       this.connectSocketInit()
-    }, this.deps.reconnectDelayMs ?? RECONNECT_DELAY_MS)
+    }, delay)
+  }
+
+  private refusedDelay(): number {
+    const n = Math.max(1, this.status.refusals)
+    return Math.min(this.delays.refusedMaxMs, this.delays.refusedFirstMs * 2 ** (n - 1))
+  }
+
+  private sessionEnded(): boolean {
+    return !isSignedInUser(this.deps.store.get('userinfo'))
+  }
+
+  /** The channel reads one frame itself: the answer to its join, which decides how it retries. */
+  private watchJoinAnswer(attempt: Attempt, text: string): void {
+    if (!this.isCurrent(attempt)) return
+    if (joinedOk(text)) {
+      this.status.refusals = 0
+      return
+    }
+    if (!refusedJoin(text) || attempt.refused) return
+    attempt.refused = true
+    this.status.refusals += 1
+    this.log.error('[live] the backend refused the join')
+    attempt.askedReason = REFUSED_CLOSE_REASON
+    try {
+      attempt.task.close({ code: NORMAL_CLOSE_CODE, reason: REFUSED_CLOSE_REASON }).catch(() => undefined)
+    } catch {
+      // already closing
+    }
   }
 
   /** Closes the current socket. Only the reason "user" ends the reconnecting. */
@@ -149,7 +265,7 @@ export class websocketUtils {
     if (!attempt || !task || attempt.task !== task) {
       this.log.error('[live] close not possible: no socket')
       // Signing out must stop the channel even while it waits to reconnect.
-      if (final) this.finish()
+      if (final) this.finish('user')
       return
     }
     const before = attempt.askedReason
@@ -164,7 +280,7 @@ export class websocketUtils {
       () => {
         if (!this.isCurrent(attempt)) return
         if (final) {
-          this.finish()
+          this.finish('user')
           return
         }
         this.data = null
@@ -179,7 +295,7 @@ export class websocketUtils {
       (err: unknown) => {
         this.log.error(`[live] close failed: ${errorText(err)}`)
         attempt.askedReason = before
-        if (final) this.finish()
+        if (final) this.finish('user')
       },
     )
   }
@@ -196,13 +312,14 @@ export class websocketUtils {
     this.stopHeartbeat()
     this.isOpenSocket = true
     this.start()
+    this.enter('open')
   }
 
   private handleClose(attempt: Attempt, ev: SocketCloseEvent): void {
     if (!this.isCurrent(attempt) || attempt.closed) return
     attempt.closed = true
     this.isOpenSocket = false
-    if (attempt.askedReason === FINAL_CLOSE_REASON || ev.reason === FINAL_CLOSE_REASON) this.finish()
+    if (attempt.askedReason === FINAL_CLOSE_REASON || ev.reason === FINAL_CLOSE_REASON) this.finish('user')
     else this.reconnect()
   }
 
@@ -251,13 +368,16 @@ export class websocketUtils {
   }
 
   /** Closed for good: no timer, no socket, nothing emitted again. */
-  private finish(): void {
+  private finish(why: LiveChannelEnd): void {
+    if (this.finished) return
     this.finished = true
+    this.status.ended = why
     this.clearReconnect()
     this.stopHeartbeat()
     this.isOpenSocket = false
     this.data = null
     this.socketTask = null
     this.attempt = null
+    this.enter('closed')
   }
 }

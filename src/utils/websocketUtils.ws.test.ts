@@ -40,7 +40,7 @@ it('joins a real server, re-emits its frames and rejoins after the connection is
     store: memoryStore({ userinfo: { uid: 7, token: 'tok' } }),
     bus,
     log: { error: () => undefined, info: () => undefined },
-    reconnectDelayMs: 50,
+    delays: { reconnectMs: 50 },
   })
   cleanups.push(() => ch.closeSocket('user'))
 

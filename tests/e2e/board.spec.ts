@@ -1,6 +1,6 @@
 import { test, expect } from './support'
 import { DEMO_UID } from '../support/demo'
-import { framesFromApp, merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, soundRequests, waitForLiveSocket } from './board.support'
+import { framesFromApp, merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, soundRequests, trayReceipts, waitForLiveSocket } from './board.support'
 
 test.describe('order board', () => {
   test('a new order rings, shows in the first stage, prints, and moves on when accepted', async ({ page, backend, request }, info) => {
@@ -24,13 +24,14 @@ test.describe('order board', () => {
     await expect(card(0)).toBeVisible()
     await expect(cells.first()).toHaveText(String(counts.info[0]!.type1! + 1))
 
-    const receipts = page.getByTestId('receipt-preview').filter({ hasText: `Takeout ${order.id}` })
+    const receipts = await trayReceipts(page, `Takeout ${order.id}`)
     await expect(receipts).toHaveCount(1)
     await expect(receipts.first()).toContainText('Recipient: ')
     await expect(receipts.first()).toContainText('Food information')
 
     await expect.poll(async () => (await framesFromApp(request)).map((f) => f.text)).toContain(JSON.stringify({ value: order.id, method: 'orders_new_read', k: order.k, action: 'del_message' }))
 
+    // The receipt waits in the tray; opened, it can be put away.
     await receipts.first().getByRole('button', { name: 'Close' }).click()
     await expect(receipts).toHaveCount(0)
 
@@ -44,7 +45,7 @@ test.describe('order board', () => {
     await expect(card(1)).toBeVisible()
     await expect(page.getByRole('tab', { name: /Pending delivery/ })).toHaveAttribute('aria-selected', 'true')
     // The acceptance prints the order again: the printer was connected anew after the first receipt.
-    await expect(receipts).toHaveCount(1)
+    await expect(await trayReceipts(page, `Takeout ${order.id}`)).toHaveCount(1)
   })
 
   test('a swipe of the pager changes the current stage', async ({ page, backend }) => {

@@ -21,11 +21,41 @@ export function soundRequests(page: Page): string[] {
   return sounds
 }
 
-/** From the splash to the board. */
+/** From the splash to the board (signed in it goes on by itself, a tap only makes it sooner). */
 export async function openBoard(page: Page): Promise<void> {
   await page.goto('./')
-  await page.getByTestId('splash').click()
-  await expect(page.locator('section.screen[data-route="pages/index/index"]')).toBeVisible()
+  const board = page.locator('section.screen[data-route="pages/index/index"]')
+  await page
+    .getByTestId('splash')
+    .click({ timeout: 1500 })
+    .catch(() => undefined)
+  await expect(board).toBeVisible()
+}
+
+/** Counts, per sound file, every sound the page starts playing (a cached file makes no request). */
+export async function countSoundPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const plays: string[] = []
+    ;(window as unknown as { __plays: string[] }).__plays = plays
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      plays.push(new URL(this.src).pathname)
+      return play.call(this)
+    }
+  })
+}
+
+export async function soundPlays(page: Page, file: string): Promise<number> {
+  return page.evaluate((f) => (window as unknown as { __plays: string[] }).__plays.filter((p) => p.endsWith(f)).length, file)
+}
+
+/** The stage index the marker is on, and the stage page the pager shows. */
+export async function stageShown(page: Page): Promise<{ marked: number; shown: number }> {
+  return page.evaluate(() => {
+    const marked = Number(document.querySelector('.board__stage[aria-selected="true"]')?.getAttribute('data-stage'))
+    const pager = document.querySelector<HTMLElement>('.board__pager')!
+    return { marked, shown: Math.round(pager.scrollLeft / pager.clientWidth) }
+  })
 }
 
 export async function waitForLiveSocket(api: APIRequestContext, count = 1): Promise<void> {
@@ -50,4 +80,12 @@ export async function newDeliveryOrder(api: APIRequestContext): Promise<{ id: nu
 
 export async function framesFromApp(api: APIRequestContext): Promise<Array<{ text: string; frame: unknown }>> {
   return ((await (await api.get(`__test/frames?uid=${DEMO_UID}`)).json()) as { frames: Array<{ text: string; frame: unknown }> }).frames
+}
+
+/** The receipts in the browser printer's tray, opening it first if it is closed. */
+export async function trayReceipts(page: Page, text: string) {
+  const toggle = page.getByRole('button', { name: 'Receipts' })
+  await expect(toggle).toBeVisible()
+  if ((await toggle.getAttribute('aria-expanded')) === 'false') await toggle.click()
+  return page.getByTestId('receipt-preview').filter({ hasText: text })
 }

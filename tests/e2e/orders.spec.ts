@@ -13,7 +13,7 @@ test.describe('pickup verification', () => {
     await page.getByRole('button', { name: 'Scan QR code' }).click()
     const scanner = page.locator('section.screen[data-route="packs_home/pages/scanQRCode"]')
     await expect(scanner).toBeVisible()
-    await scanner.getByRole('button', { name: 'Ticket code' }).click()
+    await scanner.getByTestId('open-code-entry').click()
 
     const entry = page.locator('section.screen[data-route="packs_home/pages/surecode"]')
     await expect(entry).toBeVisible()

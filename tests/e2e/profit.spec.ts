@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support'
-import { openBoard, signedInBeforeLoad } from './board.support'
+import { merchantApi, openBoard, signedInBeforeLoad } from './board.support'
+import { DEMO_UID } from '../support/demo'
 
 const EARNINGS = 'section.screen[data-route="packs_shops/pages/profitManager/profitManager"]'
 const WITHDRAW = 'section.screen[data-route="packs_shops/pages/profitManager/tixian"]'
@@ -38,25 +39,49 @@ test.describe('earnings and order history', () => {
     await expect(form.getByTestId('amount')).toHaveValue('120.50')
     await form.getByTestId('open-cards').click()
     await form.getByTestId('card').filter({ hasText: 'Coastal Savings' }).click()
-    await expect(form.getByTestId('card-number')).toHaveValue('4000123456789010')
+    await expect(form.getByTestId('card-number')).toHaveValue('**** **** **** ****9010')
     await form.getByTestId('submit').click()
     await expect(form.getByTestId('result')).toContainText('Submit successfully')
     await form.getByTestId('close').click()
     await expect(earnings).toBeVisible()
-    // the totals are read only when the screen opens
-    await expect(earnings.getByTestId('for-withdrawal')).toHaveText('$120.50')
+    // Read again after the withdrawal: nothing left to withdraw, the request first in the list.
+    await expect(earnings.getByTestId('for-withdrawal')).toHaveText('$0.00')
+    await expect(earnings.getByTestId('withdrawal-row').first()).toContainText('120.50')
   })
 
-  test("a merchant pages through today's orders and then picks yesterday", async ({ page, backend }) => {
+  test("a merchant pages through today's orders and then picks yesterday", async ({ page, backend, request }) => {
     void backend
+    // Orders arriving now: today's history has more than one page whatever the hour.
+    expect((await request.post('__test/burst', { data: { uid: DEMO_UID, n: 21 } })).ok()).toBe(true)
+    const dayCount = async (day: string) => {
+      let n = 0
+      for (let p = 1; ; p++) {
+        const rows = (await merchantApi<{ info: unknown[] }>(request, 'Earnings.Reconciliation', { p, start_time: day })).info
+        if (rows.length === 0) return n
+        n += rows.length
+      }
+    }
     await openShopEntry(page, 'Historical Orders')
     const history = page.locator(HISTORY)
     const now = new Date()
-    await expect(history.getByTestId('day')).toHaveText(`${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`)
+    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+    await expect(history.getByTestId('day')).toHaveText(today)
     const rows = history.getByTestId('order-row')
     await expect(rows).toHaveCount(20)
-    await history.getByTestId('order-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(rows).toHaveCount(26)
+    await expect(rows.first().getByTestId('status')).toHaveText('Pending acceptance')
+    const total = await dayCount(today)
+    await expect
+      .poll(
+        async () => {
+          // Each arrival at the end asks for one more page: leave the end, then come back to it.
+          const list = history.getByTestId('order-list')
+          await list.evaluate((el) => el.scrollTo(0, 0))
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return rows.count()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(total)
 
     const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
     await history.getByTestId('day-row').click()
@@ -65,8 +90,8 @@ test.describe('earnings and order history', () => {
       .getByTestId('cal-day')
       .filter({ hasText: new RegExp(`^${y.getDate()}$`) })
       .click()
-    await expect(history.getByTestId('day')).toHaveText(`${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`)
-    await expect(rows).toHaveCount(4)
-    await expect(rows.first().getByTestId('status')).toHaveText('Completed')
+    const yesterday = `${y.getFullYear()}-${two(y.getMonth() + 1)}-${two(y.getDate())}`
+    await expect(history.getByTestId('day')).toHaveText(yesterday)
+    await expect(rows).toHaveCount(Math.min(20, await dayCount(yesterday)))
   })
 })

@@ -1,4 +1,5 @@
 import { test, expect, screen } from './support'
+import { merchantApi } from './board.support'
 import { DEMO_USERINFO, demoShopRecord } from '../support/demo'
 
 const BOARD = 'pages/index/index'
@@ -21,8 +22,10 @@ test.describe('Shop tab', () => {
     )
   })
 
-  test("today's figures, the settings menu, registration data and the store-wide discount", async ({ page, backend }) => {
+  test("today's figures, the settings menu, registration data and the store-wide discount", async ({ page, backend, request }) => {
     void backend
+    // The figures are counted from today's orders; the backend's own count is the reference.
+    const figures = (await merchantApi<{ info: Array<{ price: string; count: number }> }>(request, 'MerchantStore.OrderStatistics')).info[0]!
     await page.goto('./')
     await page.getByTestId('splash').click()
     await expect(screen(page, BOARD)).toBeVisible()
@@ -30,7 +33,7 @@ test.describe('Shop tab', () => {
     await page.locator('nav.tab-bar').getByRole('button', { name: '店铺管理' }).click()
     const tab = screen(page, SHOP_TAB)
     await expect(tab.getByTestId('shop-title')).toHaveText('店铺管理')
-    await expect(tab.getByTestId('shop-figure')).toHaveText(['1286.50', '37'])
+    await expect(tab.getByTestId('shop-figure')).toHaveText([figures.price, String(figures.count)])
     await expect(tab.getByTestId('shop-entry')).toHaveCount(7)
 
     await tab.getByRole('button', { name: '店铺设置' }).click()

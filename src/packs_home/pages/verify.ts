@@ -1,4 +1,4 @@
-import type { Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { ScanResult } from '../../platform/scanner'
 import { onHide, onShow, onUnload } from '../../platform/screen'
@@ -54,9 +54,11 @@ export function createVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui'>, tim
 /**
  * The camera side of a scanning screen; call it in the screen's setup. The camera runs only
  * while the screen is on top, its readings are redeemed one at a time, and it stops for good
- * once a code was redeemed.
+ * once a code was redeemed. `cameraFailed` turns true when the camera cannot be used (none, refused,
+ * unsupported), so that the screen can say so and offer the code entry instead of a dark view.
  */
-export function useScanVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'platform'>, video: Ref<HTMLVideoElement | null>, timing: VerifyTiming): void {
+export function useScanVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'platform'>, video: Ref<HTMLVideoElement | null>, timing: VerifyTiming): { cameraFailed: Ref<boolean> } {
+  const cameraFailed = ref(false)
   const { scanner } = app.platform
   const verifier = createVerifier(app, timing)
 
@@ -69,12 +71,19 @@ export function useScanVerifier(app: Pick<AppContext, 'http' | 'nav' | 'ui' | 'p
   }
 
   onShow(() => {
-    // A camera error shows nothing: the view simply stays dark.
-    if (video.value && !verifier.closed) void scanner.start(video.value, onCode, () => undefined)
+    if (!video.value || verifier.closed) return
+    void scanner
+      .start(video.value, onCode, () => {
+        cameraFailed.value = true
+      })
+      .then((running) => {
+        if (running) cameraFailed.value = false
+      })
   })
   onHide(() => scanner.stop())
   onUnload(() => {
     scanner.stop()
     verifier.dispose()
   })
+  return { cameraFailed }
 }

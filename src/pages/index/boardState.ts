@@ -1,22 +1,8 @@
 // The order board's stages, its reply records and the small readers for them.
 import { firstRecord, isRecord } from '../../app/records'
+import { STAGES } from '../../services/liveOrders/stages'
 
-export interface StageDef {
-  /** `type` of the stage's list request. */
-  listType: number
-  name: 'waitReceive' | 'waitRider' | 'ridering' | 'orderDone' | 'orderRefund'
-  /** Catalog key of the stage text. */
-  textKey: string
-  counter: 'type1' | 'type2' | 'type3' | 'type4' | 'type5'
-}
-
-export const STAGES: readonly StageDef[] = [
-  { listType: 1, name: 'waitReceive', textKey: 'index.index.waitreceive', counter: 'type1' },
-  { listType: 2, name: 'waitRider', textKey: 'index.index.waitsong', counter: 'type2' },
-  { listType: 3, name: 'ridering', textKey: 'index.index.songing', counter: 'type3' },
-  { listType: 4, name: 'orderDone', textKey: 'index.index.done', counter: 'type4' },
-  { listType: 5, name: 'orderRefund', textKey: 'index.index.refund', counter: 'type5' },
-]
+export { STAGES, readCounters, type StageDef } from '../../services/liveOrders/stages'
 
 /** Heights of the header rows in px; the header's top margin is the status bar. */
 export const NAV_ROW_PX = 44
@@ -28,16 +14,6 @@ export const MESSAGE_TAB = 1
 
 export function isOk(code: unknown): boolean {
   return code === 0 || code === '0'
-}
-
-/** The five counters as shown: each value as the backend gives it, "0" where it gives none. */
-export function readCounters(info: unknown, previous: readonly string[]): string[] | null {
-  const rec = firstRecord(info)
-  if (!rec) return null
-  return STAGES.map((s, i) => {
-    const v = rec[s.counter]
-    return typeof v === 'string' || typeof v === 'number' ? String(v) : (previous[i] ?? '0')
-  })
 }
 
 /** The Message tab's badge text for an unread count, or null for no badge. */
@@ -71,10 +47,4 @@ export function orderIdOf(order: unknown): string | null {
   if (typeof id === 'number' && Number.isFinite(id)) return String(id)
   if (typeof id === 'string' && id.trim() !== '') return id
   return null
-}
-
-/** Whether the stored shop record switches the alert sounds off (`tohes` 0 or "0"). */
-export function soundsMuted(shopinfo: unknown): boolean {
-  if (!isRecord(shopinfo)) return false
-  return shopinfo.tohes === 0 || shopinfo.tohes === '0'
 }

@@ -12,6 +12,7 @@ export const SIGNED_IN_KEYS = ['Config', 'shopAddress', 'shopinfo', 'userinfo'] 
 export function signOut(ctx: AppContext): void {
   const { http, store, g, bus, nav } = ctx
   // The request's address is built synchronously here, before the store is emptied below.
+  // Not awaited and quiet: sign-out goes ahead whatever the backend answers.
   void http.request('Users.LogOut', undefined, { quiet: true })
   for (const key of SIGNED_IN_KEYS) store.remove(key)
   if (g.SDKAppID > 0 && g.im) {

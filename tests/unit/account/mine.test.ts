@@ -51,6 +51,8 @@ describe('showing the tab', () => {
     ['the profile row', 'button:nth-of-type(1).mine__row'],
     ['the sound row', '[data-testid="mine-sound"]'],
     ['the avatar', '.mine__avatar'],
+    // Guards the "please sign in" text that read like a link and did nothing.
+    ['the "please sign in" text', '[data-testid="mine-name"]'],
   ])('signed out, %s opens the sign-in screen', async (_label, selector) => {
     const t = await openApp({ start: `/${MINE}` })
     await t.tap(selector)

@@ -42,26 +42,26 @@ describe('Users.Update', () => {
   })
 
   it.each([
-    ['operating_state', '2'],
-    ['operating_state', 'open'],
-    ['tohes', '01'],
-    ['tohes', 'true'],
-    ['name', '   '],
-    ['name', 'x'.repeat(61)],
-    ['name', 'tab\tname'],
-    ['phone', '555-CALL-ME'],
-    ['address', 'x'.repeat(201)],
-    ['lng', '181'],
-    ['lat', '22.3; DROP'],
-    ['thumb', 'javascript:alert(1)'],
-    ['thumb', '//elsewhere.test/a.png'],
-    ['type_id', '1'],
-    ['type_id', '999'],
-    ['type_id', 'abc'],
-  ])('refuses %s = %j with a message and changes nothing', async (field, value) => {
+    ['operating_state', '2', 'Please check the business status and try again'],
+    ['operating_state', 'open', 'Please check the business status and try again'],
+    ['tohes', '01', 'Please check the sound setting and try again'],
+    ['tohes', 'true', 'Please check the sound setting and try again'],
+    ['name', '   ', 'Please fill in the name'],
+    ['name', 'x'.repeat(61), 'The name may have at most 60 characters'],
+    ['name', 'tab\tname', 'Please check the name and try again'],
+    ['phone', '555-CALL-ME', 'Please check the phone number and try again'],
+    ['address', 'x'.repeat(201), 'The address may have at most 200 characters'],
+    ['lng', '181', 'Please check the longitude and try again'],
+    ['lat', '22.3; DROP', 'Please check the latitude and try again'],
+    ['thumb', 'javascript:alert(1)', 'Please check the picture address and try again'],
+    ['thumb', '//elsewhere.test/a.png', 'Please check the picture address and try again'],
+    ['type_id', '1', 'Please check the shop type and try again'],
+    ['type_id', '999', 'Please check the shop type and try again'],
+    ['type_id', 'abc', 'The shop type must be a whole number of at least 1'],
+  ])('refuses %s = %j with a sentence and changes nothing', async (field, value, msg) => {
     const r = await call('Users.Update', { name: 'Should not stick', [field]: value })
     expect(r.code).toBe(1001)
-    expect(r.msg).toBe(`Invalid parameter: ${field}`)
+    expect(r.msg).toBe(msg)
     expect(await home()).toEqual({ ...DEMO_SHOP })
   })
 

@@ -65,6 +65,19 @@ describe('map place picker', () => {
     expect(t.mapRequests()).toEqual([])
   })
 
+  // Guards a refused location leaving a blank list with no word on why.
+  it('with location refused says so, and a search still lists places', async () => {
+    const t = await openPicker(DELIVERY_FORM, '2')
+    t.fake.location.fail('denied')
+    await t.settle()
+    expect(t.screen().get('[data-testid="no-fix"]').text()).toBe('无法获取您的位置，请在上方输入地址搜索')
+    t.fake.net.onAny((req) => (req.url.includes('/textsearch/') ? placesReply([{ name: '北门站', vicinity: '北门路200号', lat: 39.92, lng: 116.41 }]) : undefined))
+    await t.screen().find('[data-testid="place-search"]').setValue('北门')
+    await t.settle()
+    expect(rows(t)).toEqual([['北门站', '北门路200号']])
+    expect(t.screen().find('[data-testid="no-fix"]').exists()).toBe(false)
+  })
+
   it('searches by text around the centre and lists the reply', async () => {
     const t = await openPicker(DELIVERY_FORM, '2')
     t.fake.net.onAny((req) => (req.url.includes('/textsearch/') ? placesReply([{ name: '北门站', vicinity: '北门路200号', lat: 39.92, lng: 116.41 }]) : undefined))

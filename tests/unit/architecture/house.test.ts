@@ -10,10 +10,6 @@ const SRC = resolve(__dirname, '../../../src')
 /** Routes whose screen is still to come. Remove a line when its screen is built. */
 const NOT_BUILT_YET = new Set([
   'pages/TUI-Conversation/create-conversation/create',
-  'pages/publishOrder/publishOrder',
-  'packs_home/pages/evalueDetail',
-  'packs_public/pages/newOrder',
-  'packs_public/pages/beizhu',
   'packs_public/pages/postOrderDetail',
   'packs_public/pages/order-map-detaile',
   'packs_public/pages/orderEvaluate',
@@ -24,10 +20,6 @@ const NOT_BUILT_YET = new Set([
   'packs_shops/pages/specManager/specManager',
   'packs_shops/pages/specManager/sepcMSManger',
   'packs_shops/pages/specManager/specServiceManager',
-  'packs_shops/pages/commentManager/commentManager',
-  'packs_shops/pages/youhuiquan/youhuiquan',
-  'packs_shops/pages/youhuiquan/youhuiquanSet',
-  'packs_shops/pages/commentManager/commentDetail',
 ])
 
 const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))

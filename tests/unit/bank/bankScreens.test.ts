@@ -64,14 +64,26 @@ describe('the card list', () => {
     expect(t.screen().find('[data-testid="bank-add"]').exists()).toBe(true)
   })
 
-  it('a failed read on showing again leaves the list empty', async () => {
+  // Guards a failed read passing for a shop without cards.
+  it('a failed read on showing again says so, and a pull reads again', async () => {
     const t = await openList()
+    expect(t.screen().find('[data-testid="bank-failed"]').exists()).toBe(false)
     t.answerList(reply({ code: 1003, msg: 'Busy', info: [CARDS] }))
     await t.ctx.nav.navigateTo(`/${EDITOR}`)
     await t.back()
     expect(t.api('MerchantStore.IndexBank')).toHaveLength(2)
     expect(t.rows()).toEqual([])
     expect(t.fake.ui.toasts()).toContain('Busy')
+    expect(t.texts('[data-testid="bank-failed"]')).toEqual(['加载失败，下拉重试'])
+    expect(t.screen().find('[data-testid="bank-add"]').exists()).toBe(true)
+    t.answerList(CARDS)
+    const box = t.screen().get('[data-testid="bank-scroll"]')
+    await box.trigger('touchstart', { touches: [{ clientY: 100 }] })
+    await box.trigger('touchmove', { touches: [{ clientY: 160 }] })
+    await box.trigger('touchend', { changedTouches: [{ clientY: 160 }] })
+    await t.settle()
+    expect(t.rows()).toHaveLength(2)
+    expect(t.screen().find('[data-testid="bank-failed"]').exists()).toBe(false)
   })
 
   it('deletes after confirmation only, then reads the list again', async () => {
@@ -190,6 +202,24 @@ describe('the card editor', () => {
     t.fake.net.resolvePending('Merchant.MerchantStore.UpdateBank', ok([]))
     await t.settle()
     expect(t.route()).toBe(LIST)
+  })
+
+  // Guards an ended sign-in passing for a saved card.
+  it.each([700, 1002])('a save answered %i stays open with what was typed', async (code) => {
+    const t = await openList()
+    await t.tapNth('[data-testid="bank-edit"]', 0)
+    t.fake.net.on('Merchant.MerchantStore.UpdateBank', reply({ code, msg: 'Please sign in again', info: [] }))
+    await t.type('bank-bank-input', 'Coastal Savings')
+    await t.submit()
+    expect(t.route()).toBe(EDITOR)
+    expect(t.field('bank-bank-input').value).toBe('Coastal Savings')
+    expect(t.fake.ui.toasts()).toContain('Please sign in again')
+  })
+
+  it('the fields stop at the backend limits', async () => {
+    const t = await openList()
+    await t.tapNth('[data-testid="bank-edit"]', 0)
+    expect(['bank-name-input', 'bank-bank-input', 'bank-number-input'].map((id) => t.field(id).maxLength)).toEqual([50, 100, 30])
   })
 
   it('a refused save shows the message and stays open; back returns without saving', async () => {

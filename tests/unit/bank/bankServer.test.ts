@@ -37,10 +37,10 @@ describe('bank-card backend', () => {
     ['SaveBank', { ...CARD, bank_number: '1234567' }, 'The account number must be 8 to 30 digits'],
     ['SaveBank', { ...CARD, bank_number: '1'.repeat(31) }, 'The account number must be 8 to 30 digits'],
     ['SaveBank', { ...CARD, bank_number: '12345678x' }, 'The account number must be 8 to 30 digits'],
-    ['UpdateBank', CARD, 'Missing parameter: id'],
-    ['UpdateBank', { ...CARD, id: 'abc' }, 'Invalid parameter: id'],
+    ['UpdateBank', CARD, 'Please fill in the id'],
+    ['UpdateBank', { ...CARD, id: 'abc' }, 'The id must be a whole number of at least 1'],
     ['UpdateBank', { ...CARD, id: '999' }, 'No such bank card'],
-    ['DeleteBank', {}, 'Missing parameter: id'],
+    ['DeleteBank', {}, 'Please fill in the id'],
     ['DeleteBank', { id: '999' }, 'No such bank card'],
   ])('%s refuses %j and changes nothing', async (method, params, msg) => {
     const r = await call(method, params as Record<string, string>)

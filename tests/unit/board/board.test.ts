@@ -6,6 +6,7 @@ import OrderListView from '../../../src/components/orderlist/orderListView.vue'
 import { DEMO_USERINFO } from '../../support/demo'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { ok, reply, type FakeSocket } from '../../support/fakePlatform'
+import { REFRESH_MIN_GAP_MS } from '../../../src/utils/liveChannel.constants'
 
 const BOARD = '/pages/index/index'
 /** Stands in for another tab, to leave the board and come back. */
@@ -72,6 +73,8 @@ function board(t: MountedApp) {
     s.open()
     s.receive('{"action":"joinRoomBack","success":true}')
     await t.settle()
+    // Frames come a while after the board's own first requests.
+    await vi.advanceTimersByTimeAsync(REFRESH_MIN_GAP_MS)
     watch(s)
     return s
   }
@@ -176,11 +179,11 @@ describe('live order events', () => {
     const s = await b.openSocket()
     const atOnce = await b.push(s, NEW_812)
     expect(atOnce).toEqual([
+      ACK_812,
       'sound mer-neworder.mp3',
       'req Merchant.MerchantOrder.GetNumber',
       'req Merchant.MerchantOrder.Index type=1 p=1',
       'req Merchant.MerchantOrder.GetOrderPrintData id=812',
-      ACK_812,
     ])
     expect(b.fake.audio.played.at(-1)).toEqual({ src: `${SOUND_BASE}mer-neworder.mp3`, title: '语音播报', singer: '语音' })
     const receipts = b.fake.printer.receipts()
@@ -191,7 +194,7 @@ describe('live order events', () => {
   it('a new order on iOS: no receipt is requested', async () => {
     const b = await openBoard({ platform: 'ios' })
     const s = await b.openSocket()
-    expect(await b.push(s, NEW_812)).toEqual(['sound mer-neworder.mp3', 'req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=1 p=1', ACK_812])
+    expect(await b.push(s, NEW_812)).toEqual([ACK_812, 'sound mer-neworder.mp3', 'req Merchant.MerchantOrder.GetNumber', 'req Merchant.MerchantOrder.Index type=1 p=1'])
     expect(b.fake.printer.log).toEqual([])
   })
 
@@ -205,6 +208,7 @@ describe('live order events', () => {
     const s = await b.openSocket()
     await b.push(s, NEW_812)
     await b.push(s, { action: 'cancellation_order' })
+    await vi.advanceTimersByTimeAsync(REFRESH_MIN_GAP_MS)
     expect(b.fake.audio.played).toHaveLength(sounds)
     expect(b.seq.filter((x) => x === 'req Merchant.MerchantOrder.GetNumber')).toHaveLength(2)
   })
@@ -241,10 +245,26 @@ describe('live order events', () => {
     expect(ops).toEqual(['connect', 'cut', 'disconnect', 'connect', 'cut', 'disconnect'])
   })
 
-  // Guards a fresh sign-in leaving the earlier board's channel and listener running (doubled sounds and receipts).
-  it('a second board closes the earlier channel for good and keeps one listener', async () => {
+  // Guards a second board of the same sign-in opening a second channel (doubled sounds and receipts).
+  it('a board opened again for the same sign-in keeps the running channel and one listener', async () => {
     const b = await openBoard()
     const first = await b.openSocket()
+    await b.ctx.nav.reLaunch(BOARD)
+    await b.settle()
+    expect(first.closedWith ?? null).toBeNull()
+    expect(b.fake.socket.sockets).toHaveLength(1)
+    expect(b.ctx.bus.all.get('websocketMessage')).toHaveLength(1)
+    await b.push(first, NEW_812)
+    expect(first.sent.filter((f) => f.includes('del_message'))).toHaveLength(1)
+    expect(b.seq.filter((x) => x.startsWith('sound'))).toHaveLength(1)
+    expect(b.fake.printer.receipts()).toHaveLength(1)
+  })
+
+  // Guards a fresh sign-in leaving the earlier session's channel running.
+  it('a board after a new sign-in closes the earlier channel for good and keeps one listener', async () => {
+    const b = await openBoard()
+    const first = await b.openSocket()
+    b.fake.store.set('userinfo', { ...DEMO_USERINFO, token: 'a-new-token' })
     await b.ctx.nav.reLaunch(BOARD)
     await b.settle()
     expect(first.closedWith?.reason).toBe('user')
@@ -256,11 +276,26 @@ describe('live order events', () => {
     await b.settle()
     expect(second.sent.filter((f) => f.includes('del_message'))).toHaveLength(1)
     expect(b.seq.filter((x) => x.startsWith('sound'))).toHaveLength(1)
-    expect(b.seq.filter((x) => x.includes('GetOrderPrintData'))).toHaveLength(1)
-    expect(b.fake.printer.receipts()).toHaveLength(1)
     // The closed channel does not come back.
     await vi.advanceTimersByTimeAsync(10_000)
     expect(b.fake.socket.sockets).toHaveLength(2)
+  })
+})
+
+describe('the channel state bar', () => {
+  // Guards the board looking alive while no order can ring.
+  it('shows the reason once the channel has been down for a reconnect delay and goes by itself', async () => {
+    const b = await openBoard()
+    const bar = () => b.screen().find('[data-testid="live-state"]')
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(bar().exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await b.settle()
+    expect(bar().attributes('role')).toBe('status')
+    expect(bar().text()).toBe('实时订单连接已断开，正在重新连接…')
+    await b.openSocket()
+    await b.settle()
+    expect(bar().exists()).toBe(false)
   })
 })
 

@@ -2,9 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserPrinter, issuePrinterCommands, type PrinterStateReport } from '../../../src/platform/printer'
 import { browserAudio } from '../../../src/platform/audio'
 import { browserKeepScreen } from '../../../src/platform/keepScreen'
-import { receiptCommands } from '../../../src/pages/index/receipt'
+import { receiptCommands } from '../../../src/services/liveOrders/receipt'
 
-const previews = () => [...document.querySelectorAll<HTMLElement>('[data-testid="receipt-preview"]')]
+const toggle = () => document.querySelector<HTMLButtonElement>('.receipt-tray__toggle')
+/** The receipts in the tray, opening it first. */
+const previews = () => {
+  if (toggle()?.getAttribute('aria-expanded') === 'false') toggle()!.click()
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="receipt-preview"]')]
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -23,14 +28,15 @@ describe('browser printer preview', () => {
     return { p, states }
   }
 
-  it('shows a printed receipt as a strip with its lines, alignment, size and weight', () => {
+  it('shows a printed receipt as a strip with its lines, alignment, size and weight', async () => {
     const { p, states } = connected()
+    await Promise.resolve()
     expect(states).toEqual(['hello'])
     issuePrinterCommands(
       p,
       receiptCommands({ store: { use_name: 'Demo Kitchen' }, orders: { id: 5, shipping_type: 1 }, address: { name: 'Mia' } }, (k) => (k === 'language.Lang17' ? 'Recipient' : k)),
     )
-    vi.runAllTimers()
+    await Promise.resolve()
     expect(states).toEqual(['hello', 'bye'])
     expect(p.receipts).toHaveLength(1)
     expect(p.receipts[0]!.text).toContain('Recipient: Mia')
@@ -67,6 +73,33 @@ describe('browser printer preview', () => {
     p.cutPaper()
     expect(p.receipts.map((r) => r.text)).toEqual(['first', 'third'])
     expect(previews().map((s) => s.querySelector('.receipt-preview__line')!.textContent)).toEqual(['third', 'first'])
+  })
+
+  // Guards every receipt preview staying in the page for the whole shift.
+  it('keeps the last three receipts in a closed tray, drawn only when opened, in the texts given', () => {
+    const { p } = connected()
+    p.setPreviewTexts!(() => ({ caption: '小票预览', title: '小票', close: '关闭' }))
+    for (const name of ['A', 'B', 'C', 'D', 'E']) {
+      p.printText({ text: name, align: 1, size: 40, bold: true })
+      p.cutPaper()
+    }
+    expect(p.printed).toBe(5)
+    expect(p.receipts.map((r) => r.text)).toEqual(['C', 'D', 'E'])
+    expect(toggle()!.getAttribute('aria-label')).toBe('小票')
+    expect(toggle()!.textContent).toBe('3')
+    expect(document.querySelectorAll('[data-testid="receipt-preview"]')).toHaveLength(0)
+    expect(previews().map((s) => s.textContent)).toEqual(['关闭E', '关闭D', '关闭C'])
+    expect(document.querySelector('.receipt-tray__caption')!.textContent).toBe('小票预览')
+  })
+
+  it('docks the tray into the anchor a screen gives', () => {
+    const anchor = document.createElement('span')
+    anchor.setAttribute('data-receipt-tray', '')
+    document.body.appendChild(anchor)
+    const { p } = connected()
+    p.printText({ text: 'A', align: 1, size: 40, bold: true })
+    p.cutPaper()
+    expect(anchor.querySelector('.receipt-tray')).not.toBeNull()
   })
 
   it('closes a strip with its button and keeps it in the list of printed receipts', () => {

@@ -132,4 +132,37 @@ describe('order test routes', () => {
   ])('refuses %s with %j', async (url, payload) => {
     expect((await post(url, payload)).status).toBe(400)
   })
+
+  it('drops the shop channel without a close handshake', async () => {
+    const s = await joined()
+    const { body } = await post('/__test/drop-channel', { uid: DEMO_USER.uid })
+    expect(body.dropped).toBe(1)
+    await s.closed
+  })
+
+  // Stands for a backend that resends unacknowledged orders after a reconnect.
+  it('with resending on, sends the new orders not yet acknowledged again after each join', async () => {
+    await post('/__test/live-options', { resendUnacked: true })
+    const first = await joined()
+    const a = (await post('/__test/new-order', { uid: DEMO_USER.uid })).body
+    const b = (await post('/__test/new-order', { uid: DEMO_USER.uid })).body
+    await first.next()
+    await first.next()
+    first.send({ value: a.id, method: 'orders_new_read', k: a.k, action: 'del_message' })
+    await new Promise((r) => setTimeout(r, 50))
+    await post('/__test/drop-channel', { uid: DEMO_USER.uid })
+    await first.closed
+    const again = await joined()
+    expect(await again.next()).toEqual({ action: 'orders_new', data: { order_id: b.id, k: b.k } })
+    await post('/__test/live-options', { resendUnacked: false })
+    again.ws.close()
+    await again.closed
+  })
+
+  it('fails the configuration request in transport as often as asked', async () => {
+    await post('/__test/fail-config', { times: 1 })
+    const get = () => srv.app.inject({ method: 'GET', url: '/api/?s=App.Home.GetConfig' })
+    expect((await get()).statusCode).toBe(503)
+    expect((await get()).json().data.info[0].chatserver).toBeTruthy()
+  })
 })

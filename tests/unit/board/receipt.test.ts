@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createI18n, type LangName } from '../../../src/static/language'
 import type { PrinterCommand } from '../../../src/platform/printer'
-import { addressLine, labelled, receiptCommands } from '../../../src/pages/index/receipt'
+import { addressLine, labelled, receiptCommands } from '../../../src/services/liveOrders/receipt'
 
 const tOf = (lang: LangName) => {
   const i18n = createI18n(lang)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PrinterCommand } from '../../../src/platform/printer'
-import { createReceiptPrinter, PRINTER_CONNECT_WAIT_MS } from '../../../src/pages/index/receiptPrinter'
+import { createReceiptPrinter, PRINTER_CONNECT_WAIT_MS } from '../../../src/services/liveOrders/receiptPrinter'
 import { fakePrinter } from '../../support/fakePlatform'
 
 const receipt = (name: string): PrinterCommand[] => [{ op: 'text', text: name, align: 1, size: 40, bold: true }, { op: 'cut' }, { op: 'disconnect' }]

@@ -53,7 +53,7 @@ describe('errand backend', () => {
     expect(completed.map((r) => r.length)).toEqual([10, 2, 0])
     expect(await list({ type: '1', p: 1 }, { uid: 10002, token: 'demo-token-10002' })).toEqual([])
     expect((await call('Orders.GetList', { type: '1' }, { uid: 10001, token: 'wrong' })).code).toBe(700)
-    expect((await call('Orders.GetList', { type: '6' })).msg).toBe('参数无效：type')
+    expect((await call('Orders.GetList', { type: '6' })).msg).toBe('类型须为以下之一：1、2、3、4、5')
   })
 
   it('prices by distance, weight and time with the fixed rule', async () => {
@@ -63,7 +63,7 @@ describe('errand backend', () => {
     const far = await call('Helpsend.Computed', { ...base, distance: 4200, weight: 3 })
     expect(first(far)).toMatchObject({ money_basic: '5.00', money_distance: '2.00', money_distance_txt: '(2km)', money_weight: '1.00' })
     expect((await call('Helpsend.Computed', { ...base, distance: 4200, weight: 26 })).code).toBe(1001)
-    expect((await call('Helpsend.Computed', { ...base, weight: 2 })).msg).toBe('缺少参数：distance')
+    expect((await call('Helpsend.Computed', { ...base, weight: 2 })).msg).toBe('请填写距离')
     const days = (await call<Array<{ list: Slot[] }>>('Helpsend.GetTimes')).info
     expect(days).toHaveLength(3)
     const evening = days[1]!.list.find((s) => s.time.startsWith('20:00'))!
@@ -85,13 +85,13 @@ describe('errand backend', () => {
   })
 
   it.each([
-    [{ recip_name: '' }, '缺少参数：recip_name'],
-    [{ end_addr: '' }, '缺少参数：end_addr'],
-    [{ cateid: 99 }, '参数无效：cateid'],
-    [{ fee: '100.01' }, '参数无效：fee'],
-    [{ fee: 'abc' }, '参数无效：fee'],
-    [{ payid: '3' }, '参数无效：payid'],
-    [{ weight: '1.5' }, '参数无效：weight'],
+    [{ recip_name: '' }, '请填写收件人姓名'],
+    [{ end_addr: '' }, '请填写收件地址'],
+    [{ cateid: 99 }, '物品类型不正确，请检查后重试'],
+    [{ fee: '100.01' }, '小费不正确，请检查后重试'],
+    [{ fee: 'abc' }, '小费不正确，请检查后重试'],
+    [{ payid: '3' }, '支付方式须为以下之一：0、1、2'],
+    [{ weight: '1.5' }, '重量须为1到25之间的整数'],
   ])('refuses a publication with %j and creates nothing', async (over, msg) => {
     const before = (await list({ type: '1', p: 1 })).length
     const r = await call('Helpsend.Create', createParams(over))
@@ -139,7 +139,7 @@ describe('errand backend', () => {
     expect(Number(row?.money)).toBeCloseTo(Number(unpaid.money) + 5, 2)
     const taken = (await list({ type: '3', p: 1 }))[0]!
     expect((await call('Orders.Fee', { is_mer: '1', payid: '0', orderid: taken.id, fee: '5' })).msg).toBe('骑手已接单，无法加小费')
-    expect((await call('Orders.Fee', { is_mer: '1', payid: '0', orderid: 1, fee: '5' })).msg).toBe('参数无效：orderid')
+    expect((await call('Orders.Fee', { is_mer: '1', payid: '0', orderid: 1, fee: '5' })).msg).toBe('订单不正确，请检查后重试')
   })
 
   it('answers directions in the provider format', async () => {

@@ -45,7 +45,7 @@ describe('Message methods', () => {
   ])('refuses the page %s with a clear message', async (_n, q) => {
     const r = await api('Message.Index', q)
     expect(r.code).toBe(1001)
-    expect(r.msg).toMatch(/p/)
+    expect(r.msg).toBe('页码须为1到100000之间的整数')
   })
 
   it('reads a notice at info[0], marks it read and the unread count follows', async () => {

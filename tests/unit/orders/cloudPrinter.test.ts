@@ -68,7 +68,8 @@ describe('cloud-printer form', () => {
     expect(t.screen().text()).toContain('打印数量:')
     const style = t.screen().get('input[name="receipt_style"]')
     const spacing = t.screen().get('input[name="receipt_spacing"]')
-    expect([style.attributes('placeholder'), spacing.attributes('placeholder')]).toEqual(['请输入用户UID', '请输入终端密钥'])
+    // Guards hints that asked for a user id and a terminal key in the receipt rows.
+    expect([style.attributes('placeholder'), spacing.attributes('placeholder')]).toEqual(['请输入小票样式', '请输入小票间距'])
     expect((style.element as HTMLInputElement).value).toBe('')
     await style.setValue('wide')
     await spacing.setValue('2')

@@ -109,11 +109,18 @@ describe.each([
     expect(calls(t.fake, 'MerchantOrder.VerificationSheet').map((p) => p.verify_code)).toEqual(['bad', 'good'])
   })
 
-  it('a camera error shows nothing', async () => {
+  // Guards a dark view with "please wait" when there is no camera to wait for.
+  it.each(['denied', 'unavailable', 'unsupported'] as const)('a camera %s says so and offers the code entry', async (kind) => {
     const t = await open()
-    t.fake.scanner.fail('denied')
+    expect(screenOf(t, path).find('[data-testid="no-camera"]').exists()).toBe(false)
+    t.fake.scanner.fail(kind)
     await t.settle()
-    expect(t.fake.ui.calls).toEqual([])
+    const notice = screenOf(t, path).get('[data-testid="no-camera"]')
+    expect(notice.text()).toContain('无法使用相机，请输入券码核销')
+    expect(screenOf(t, path).text()).not.toContain('请对准二维码/条码，耐心等待')
+    await notice.get('[data-testid="no-camera-code"]').trigger('click')
+    await t.settle()
+    expect(topPath(t)).toBe(CODE)
   })
 
   it('runs the camera only while on top and opens the code entry', async () => {

@@ -33,21 +33,21 @@ describe('earnings backend', () => {
   })
 
   it.each([
-    ['Earnings.Index', { p: '1' }, 'Missing parameter: start_time'],
-    ['Earnings.Index', { p: '1', start_time: '2026-13' }, 'Invalid parameter: start_time'],
-    ['Earnings.Reconciliation', { p: '1', start_time: '2026-1-5' }, 'Invalid parameter: start_time'],
-    ['Earnings.Reconciliation', { p: 'x', start_time: today }, 'Invalid parameter: p'],
+    ['Earnings.Index', { p: '1' }, 'Please fill in the month'],
+    ['Earnings.Index', { p: '1', start_time: '2026-13' }, 'Please check the month and try again'],
+    ['Earnings.Reconciliation', { p: '1', start_time: '2026-1-5' }, 'Please check the month and try again'],
+    ['Earnings.Reconciliation', { p: 'x', start_time: today }, 'The page number must be a whole number from 1 to 100000'],
   ])('%s refuses bad parameters %j', async (method, params, msg) => {
     const r = await call(method, params)
     expect(r.code).not.toBe(0)
     expect(r.msg).toBe(msg)
   })
 
-  it("lists today's orders in info itself, two pages", async () => {
-    const [p1, p2] = await Promise.all(['1', '2'].map((p) => call<unknown[]>('Earnings.Reconciliation', { p, start_time: today })))
-    expect(Array.isArray(p1!.info[0])).toBe(false)
-    expect([p1!.info.length, p2!.info.length]).toEqual([20, 6])
-    expect(p1!.info[0]).toMatchObject({ addtime: expect.stringMatching(new RegExp(`^${today} `)), pay_price: '18.50', status: 1, status_txt: 'Pending acceptance' })
+  it("lists a day's orders in info itself", async () => {
+    await srv.app.inject({ method: 'POST', url: '/__test/new-order', payload: { uid: DEMO_SESSION.uid } })
+    const p1 = await call<unknown[]>('Earnings.Reconciliation', { p: '1', start_time: today })
+    expect(Array.isArray(p1.info[0])).toBe(false)
+    expect(p1.info[0]).toMatchObject({ addtime: expect.stringMatching(new RegExp(`^${today} `)), pay_price: expect.stringMatching(/^\d+\.\d{2}$/), status: 1, status_txt: 'Pending acceptance' })
   })
 
   it('takes a withdrawal to a known card, moves the amount to pending and lists it first', async () => {

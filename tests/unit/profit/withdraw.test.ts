@@ -38,13 +38,13 @@ describe('withdrawal screen', () => {
     expect(calls(t.fake, 'MerchantStore.IndexBank')).toHaveLength(1)
   })
 
+  // Guards amounts compared by whole-number parts only, and letters passing as amounts.
   it.each([
-    ['120', ['12.9', '120', '120.99'], []],
-    ['12.5', ['12.9'], ['13']],
+    ['120', ['12.9', '120', '120.00'], ['120.01', '121']],
+    ['12.5', ['12', '12.5'], ['12.9', '13']],
     ['', ['99999'], []],
     ['abc', ['500'], []],
-    ['120', ['abc', '.5'], []],
-  ])('with %j withdrawable accepts %j and refuses %j by whole-number parts', async (max, accepted, refusedValues) => {
+  ])('with %j withdrawable accepts %j and refuses %j as numbers', async (max, accepted, refusedValues) => {
     const { type, amount } = await openWithdraw(max)
     for (const v of accepted) {
       await type(v)
@@ -54,6 +54,19 @@ describe('withdrawal screen', () => {
       await type(v)
       expect(amount()).toBe(accepted[accepted.length - 1])
     }
+  })
+
+  it.each(['12a', 'abc', '1.2.3', '1.234', '-5', '1e3'])('never takes %j: the field keeps the last amount, without the overflow notice', async (bad) => {
+    const { t, type, amount } = await openWithdraw('120')
+    await type('1.2')
+    await type(bad)
+    expect(amount()).toBe('1.2')
+    expect(t.fake.ui.calls.filter((c) => c.kind === 'loading')).toEqual([])
+  })
+
+  it('the amount field opens the decimal keypad', async () => {
+    const { s } = await openWithdraw('120')
+    expect(s().get('[data-testid="amount"]').attributes('inputmode')).toBe('decimal')
   })
 
   it('typing 500 with 120 withdrawable shows the notice for 2 s and keeps the last accepted amount', async () => {
@@ -80,12 +93,12 @@ describe('withdrawal screen', () => {
     expect(s().find('[data-testid="card-list"]').exists()).toBe(false)
     await s().get('[data-testid="open-cards"]').trigger('click')
     const rows = s().findAll('[data-testid="card"]')
-    expect(rows.map((r) => r.text())).toEqual(['Lena Harlow\u00a0\u00a0Northbridge Bank', 'Ravi Stone\u00a0\u00a0Coastal Savings'])
+    expect(rows.map((r) => r.text())).toEqual(['Lena Harlow  Northbridge Bank  3445', 'Ravi Stone  Coastal Savings  9010'])
     await rows[1]!.trigger('click')
     await t.settle()
     expect(s().find('[data-testid="card-list"]').exists()).toBe(false)
     expect((s().get('[data-testid="holder"]').element as HTMLInputElement).value).toBe('Ravi Stone')
-    expect((s().get('[data-testid="card-number"]').element as HTMLInputElement).value).toBe('4000123456789010')
+    expect((s().get('[data-testid="card-number"]').element as HTMLInputElement).value).toBe('**** **** **** ****9010')
     await s().get('[data-testid="open-cards"]').trigger('click')
     expect(s().findAll('[data-testid="card"]')[1]!.attributes('style')?.toLowerCase()).toContain('#8462e1')
     expect(s().findAll('[data-testid="card"]')[0]!.attributes('style')?.toLowerCase()).not.toContain('#8462e1')
@@ -103,22 +116,55 @@ describe('withdrawal screen', () => {
     await s().get('[data-testid="close"]').trigger('click')
     await t.settle()
     expect(t.ctx.nav.top?.route.path).toBe(EARNINGS)
-    // the earnings screen does not read its totals again on return
+    // Guards the old balance and list staying up after a withdrawal: both are read again.
+    expect(calls(t.fake, 'Earnings.IncomeStatistics')).toHaveLength(2)
+    expect(calls(t.fake, 'Earnings.Index').map((p) => p.p)).toEqual(['1', '1'])
+  })
+
+  it('a refused withdrawal reads nothing again', async () => {
+    const { t, s, type, submit } = await openWithdraw('120', refused('Under review'))
+    await s().get('[data-testid="open-cards"]').trigger('click')
+    await s().findAll('[data-testid="card"]')[0]!.trigger('click')
+    await type('20')
+    await submit()
     expect(calls(t.fake, 'Earnings.IncomeStatistics')).toHaveLength(1)
   })
 
-  it('without a card sends bink_id empty; a refusal keeps the form as it was', async () => {
-    const { t, s, type, amount, submit } = await openWithdraw('120', refused('Please choose a bank card'))
+  it.each([
+    ['no amount', '', true, '请输入提现金额'],
+    ['a zero amount', '0.00', true, '请输入提现金额'],
+    ['no card', '20', false, '请选择银行卡'],
+  ])('with %s sends nothing and says what is missing', async (_name, value, pickCard, message) => {
+    const { t, s, type, amount, submit } = await openWithdraw('120')
+    if (pickCard) {
+      await s().get('[data-testid="open-cards"]').trigger('click')
+      await s().findAll('[data-testid="card"]')[0]!.trigger('click')
+    }
+    if (value) await type(value)
+    await submit()
+    expect(calls(t.fake, 'Earnings.Save')).toEqual([])
+    expect(t.fake.ui.toasts()).toContain(message)
+    expect(s().find('[data-testid="result"]').exists()).toBe(false)
+    expect(amount()).toBe(value)
+  })
+
+  it('a refusal keeps the form as it was', async () => {
+    const { t, s, type, amount, submit } = await openWithdraw('120', refused('Card under review'))
+    await s().get('[data-testid="open-cards"]').trigger('click')
+    await s().findAll('[data-testid="card"]')[0]!.trigger('click')
     await type('20')
     await submit()
-    expect(calls(t.fake, 'Earnings.Save').map(({ bink_id, money }) => ({ bink_id, money }))).toEqual([{ bink_id: '', money: '20' }])
-    expect(t.fake.ui.toasts()).toContain('Please choose a bank card')
+    expect(calls(t.fake, 'Earnings.Save')).toHaveLength(1)
+    expect(t.fake.ui.toasts()).toContain('Card under review')
     expect(s().find('[data-testid="result"]').exists()).toBe(false)
     expect(amount()).toBe('20')
   })
 
   it('sends one request however often Withdraw is tapped while it runs', async () => {
-    const { t, s } = await openWithdraw('120', null)
+    const { t, s, type } = await openWithdraw('120', null)
+    await s().get('[data-testid="open-cards"]').trigger('click')
+    await s().findAll('[data-testid="card"]')[0]!.trigger('click')
+    await type('20')
     const btn = s().get('[data-testid="submit"]')
     await btn.trigger('click')
     await btn.trigger('click')

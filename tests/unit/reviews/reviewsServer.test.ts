@@ -69,7 +69,7 @@ describe('review methods', () => {
     const [one, three] = [await count('1'), await count('3')]
     expect(one).toBeGreaterThan(0)
     expect(one).toBeLessThan(three)
-    expect(await call('MerchantStoreOrderEvaluate.Index', { ...LIST, month: '4' })).toMatchObject({ code: 1001, msg: 'Invalid parameter: month' })
+    expect(await call('MerchantStoreOrderEvaluate.Index', { ...LIST, month: '4' })).toMatchObject({ code: 1001, msg: 'The period must be a whole number from 1 to 3' })
     expect((await call('MerchantStoreOrderEvaluate.Index', { review_status: '0', recoil_status: '0', p: '1' })).code).toBe(0)
   })
 

@@ -38,19 +38,25 @@ describe('reading the registration reply', () => {
     ['fewer pictures than places leave them empty', { id_card_image: ['a'], business_image: [], license_image: 'not a list' }, ['a', ''], '', ''],
     ['more pictures than places show only the first ones', RECORD, ['http://b.test/id1.png', 'http://b.test/id2.png'], 'http://b.test/biz.png', 'http://b.test/lic.png'],
   ])('%s', (_label, rec, id, biz, lic) => {
-    const r = readRegistration({ code: 0, info: [rec] })
+    const r = readRegistration([rec])
     expect(r?.id_card_image).toEqual(id)
     expect(r?.business_image).toBe(biz)
     expect(r?.license_image).toBe(lic)
   })
 
   it.each([
-    ['a refusal', { code: 1003, info: [RECORD] }],
-    ['no record', { code: 0, info: [] }],
-    ['a sign-in expiry', { code: 700, info: [RECORD] }],
-    ['no reply', null],
-  ])('%s gives nothing', (_label, r) => {
-    expect(readRegistration(r)).toBeNull()
+    ['no record', []],
+    ['no list', undefined],
+    ['not a record', ['x']],
+  ])('%s gives nothing', (_label, info) => {
+    expect(readRegistration(info)).toBeNull()
+  })
+
+  it('a refused or expired read leaves the screen empty', async () => {
+    for (const code of [1003, 700]) {
+      const t = await openBusiness(reply({ code, msg: 'No', info: [RECORD] }))
+      expect(t.value('biz-name')).toBe('')
+    }
   })
 })
 
@@ -61,7 +67,8 @@ describe('the registration screen', () => {
     expect(t.api('MerchantStore.ReadIndustry')).toHaveLength(1)
     expect(t.own(t.api('MerchantStore.ReadIndustry')[0])).toEqual({})
     expect(t.value('biz-name')).toBe('Mara <b>Quill</b>')
-    expect(t.value('biz-id-card')).toBe('4403001990')
+    // Guards the identity number shown in full.
+    expect(t.value('biz-id-card')).toBe('******1990')
     expect(t.value('biz-registr-id')).toBe('REG-1')
     expect(t.value('biz-license-number')).toBe('LIC-9')
     expect(t.pics('biz-id-pic')).toEqual(['http://b.test/id1.png', 'http://b.test/id2.png'])

@@ -92,15 +92,31 @@ describe('store-wide discount dialog', () => {
     expect(t.dialog().exists()).toBe(true)
   })
 
-  it('sends the typed text as typed, shows the reply message and closes', async () => {
+  // Guards "08.50" going out as typed while the merchant reads 8.5.
+  it.each([
+    ['08.50', '8.5'],
+    ['8.5', '8.5'],
+    ['.5', '0.5'],
+    ['9.', '9'],
+  ])('sends %j as the number %j, shows the reply message and closes', async (typed, sent) => {
     const t = await openSet()
     t.fake.net.on('Merchant.MerchantStoreProduct.setAllDiscount', ok([], '设置成功'))
     await t.openDiscount()
-    await t.type('8.50')
+    await t.type(typed)
     await t.tapNth('[data-testid="discount-confirm"]', 0)
-    expect(t.api('MerchantStoreProduct.setAllDiscount').map(t.own)).toEqual([{ discount: '8.50' }])
+    expect(t.api('MerchantStoreProduct.setAllDiscount').map(t.own)).toEqual([{ discount: sent }])
     expect(t.fake.ui.toasts()).toEqual(['设置成功'])
     expect(t.dialog().exists()).toBe(false)
+  })
+
+  it.each(['8..5', 'abc', '.'])('refuses %j with a sentence and sends nothing', async (typed) => {
+    const t = await openSet()
+    await t.openDiscount()
+    await t.type(typed)
+    await t.tapNth('[data-testid="discount-confirm"]', 0)
+    expect(t.api('MerchantStoreProduct.setAllDiscount')).toHaveLength(0)
+    expect(t.fake.ui.toasts()).toEqual(['请输入数字'])
+    expect(t.dialog().exists()).toBe(true)
   })
 
   it('a refusal shows the server message and keeps the dialog with the typed text', async () => {

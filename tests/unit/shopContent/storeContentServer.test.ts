@@ -41,18 +41,18 @@ describe('store record', () => {
 
   it.each([
     [{}, 'Nothing to update'],
-    [{ environment: 'not json' }, 'Invalid parameter: environment'],
-    [{ environment: JSON.stringify(Array(6).fill('/a.png')) }, 'Invalid parameter: environment'],
-    [{ environment: JSON.stringify(['javascript:alert(1)']) }, 'Invalid parameter: environment'],
-    [{ about: 'x'.repeat(501) }, 'Invalid parameter: about'],
-    [{ intro: 'bad\u0007bell' }, 'Invalid parameter: intro'],
-    [{ open_date: JSON.stringify(['8']) }, 'Invalid parameter: open_date'],
-    [{ open_date: JSON.stringify(['1', 1]) }, 'Invalid parameter: open_date'],
-    [{ open_time: JSON.stringify(['09:00']) }, 'Invalid parameter: open_time'],
-    [{ open_time: JSON.stringify(['09:00', '24:30']) }, 'Invalid parameter: open_time'],
-    [{ open_time: JSON.stringify(['9:00', '18:00']) }, 'Invalid parameter: open_time'],
+    [{ environment: 'not json' }, 'Please check the shop photos and try again'],
+    [{ environment: JSON.stringify(Array(6).fill('/a.png')) }, 'Please check the shop photos and try again'],
+    [{ environment: JSON.stringify(['javascript:alert(1)']) }, 'Please check the shop photos and try again'],
+    [{ about: 'x'.repeat(501) }, 'Please check the about text and try again'],
+    [{ intro: 'bad\u0007bell' }, 'Please check the shop introduction and try again'],
+    [{ open_date: JSON.stringify(['8']) }, 'Please check the opening days and try again'],
+    [{ open_date: JSON.stringify(['1', 1]) }, 'Please check the opening days and try again'],
+    [{ open_time: JSON.stringify(['09:00']) }, 'Please check the opening hours and try again'],
+    [{ open_time: JSON.stringify(['09:00', '24:30']) }, 'Please check the opening hours and try again'],
+    [{ open_time: JSON.stringify(['9:00', '18:00']) }, 'Please check the opening hours and try again'],
     // One bad field writes nothing at all.
-    [{ about: 'kept?', open_date: '[0]' }, 'Invalid parameter: open_date'],
+    [{ about: 'kept?', open_date: '[0]' }, 'Please check the opening days and try again'],
   ])('refuses %j', async (params, msg) => {
     const before = await record()
     const r = await call('MerchantStore.Update', params as Record<string, string>)
@@ -63,8 +63,8 @@ describe('store record', () => {
 
   it('takes the ad-slot picture through the profile update', async () => {
     expect((await call('Users.Update', { banner: JSON.stringify(['http://shop.test/upload/ad.png']) })).code).toBe(0)
-    expect((await call('Users.Update', { banner: JSON.stringify(['/a.png', '/b.png']) })).msg).toBe('Invalid parameter: banner')
-    expect((await call('Users.Update', { banner: '[]' })).msg).toBe('Invalid parameter: banner')
+    expect((await call('Users.Update', { banner: JSON.stringify(['/a.png', '/b.png']) })).msg).toBe('Please check the ad picture and try again')
+    expect((await call('Users.Update', { banner: '[]' })).msg).toBe('Please check the ad picture and try again')
   })
 
   it('asks for a live session', async () => {
@@ -96,14 +96,14 @@ describe('pickup point', () => {
     [{ ...POINT, name: ' ' }, 'Please enter a pick-up name'],
     [{ ...POINT, address: '' }, 'Please select a pick-up address'],
     [{ name: 'A', address: 'B' }, 'Please enter the house number, floor, etc'],
-    [{ ...POINT, name: 'x'.repeat(51) }, 'Invalid parameter: name'],
+    [{ ...POINT, name: 'x'.repeat(51) }, 'Please check the name and try again'],
   ])('refuses %j', async (params, msg) => {
     expect((await call('MerchantStore.UpdatePickup', { ...params, id: '1' })).msg).toBe(msg)
   })
 
   it('an update or deletion without an id is refused', async () => {
-    expect((await call('MerchantStore.UpdatePickup', POINT)).msg).toBe('Missing parameter: id')
-    expect((await call('MerchantStore.DeletePickup', { id: '' })).msg).toBe('Missing parameter: id')
+    expect((await call('MerchantStore.UpdatePickup', POINT)).msg).toBe('Please fill in the id')
+    expect((await call('MerchantStore.DeletePickup', { id: '' })).msg).toBe('Please fill in the id')
   })
 })
 

@@ -136,17 +136,17 @@ describe('password sign-in', () => {
 describe('missing parameters', () => {
   const sign = md5Sign('mobile', DEMO_USER.mobile, '1')
   it.each([
-    ['Merchant.Login.GetCode', { mobile: DEMO_USER.mobile, code: '+1', sign }, 'Missing parameter: type'],
-    ['Merchant.Login.GetCode', { type: '2', mobile: DEMO_USER.mobile, code: '+1', sign }, 'Invalid parameter: type'],
-    ['Merchant.Login.GetCode', { type: '1', code: '+1', sign }, 'Missing parameter: mobile'],
-    ['Merchant.Login.GetCode', { type: '1', mobile: DEMO_USER.mobile, code: '+1' }, 'Missing parameter: sign'],
-    ['Merchant.Login.getEmailCode', { type: '1', code: '+1', sign }, 'Missing parameter: email'],
-    ['Merchant.Login.LoginByPass', { mobile: DEMO_USER.mobile }, 'Missing parameter: pass'],
-    ['Merchant.Login.loginByEmailPass', { pass: DEMO_PASSWORD }, 'Missing parameter: email'],
-    ['Merchant.Login.LoginByCode', { mobile: DEMO_USER.mobile }, 'Missing parameter: code'],
-    ['Merchant.Login.loginByEmailCode', { code: '123456' }, 'Missing parameter: email'],
-    ['Merchant.Login.Forget', { mobile: DEMO_USER.mobile, code: '123456' }, 'Missing parameter: pass'],
-    ['Merchant.Login.emailForget', { email: OWNER_USER.email, pass: 'x' }, 'Missing parameter: code'],
+    ['Merchant.Login.GetCode', { mobile: DEMO_USER.mobile, code: '+1', sign }, 'Please fill in the type'],
+    ['Merchant.Login.GetCode', { type: '2', mobile: DEMO_USER.mobile, code: '+1', sign }, 'The type must be one of: 1, 3'],
+    ['Merchant.Login.GetCode', { type: '1', code: '+1', sign }, 'Please fill in the phone number'],
+    ['Merchant.Login.GetCode', { type: '1', mobile: DEMO_USER.mobile, code: '+1' }, 'Please fill in the signature'],
+    ['Merchant.Login.getEmailCode', { type: '1', code: '+1', sign }, 'Please fill in the e-mail address'],
+    ['Merchant.Login.LoginByPass', { mobile: DEMO_USER.mobile }, 'Please fill in the password'],
+    ['Merchant.Login.loginByEmailPass', { pass: DEMO_PASSWORD }, 'Please fill in the e-mail address'],
+    ['Merchant.Login.LoginByCode', { mobile: DEMO_USER.mobile }, 'Please fill in the verification code'],
+    ['Merchant.Login.loginByEmailCode', { code: '123456' }, 'Please fill in the e-mail address'],
+    ['Merchant.Login.Forget', { mobile: DEMO_USER.mobile, code: '123456' }, 'Please fill in the password'],
+    ['Merchant.Login.emailForget', { email: OWNER_USER.email, pass: 'x' }, 'Please fill in the verification code'],
   ])('%s %j', async (method, query, msg) => {
     expect(await call(method, query)).toMatchObject({ code: 1001, msg })
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canSubmit, cleanAmount, initialAmount, isOk, storedShop, withAmount } from '../../../src/packs_shops/pages/upTime/upTime'
+import { canSubmit, cleanAmount, initialAmount, isOk, storedShop, typedAmount, wellFormed, withAmount } from '../../../src/packs_shops/pages/upTime/upTime'
 
 describe('minimum order field', () => {
   it.each([
@@ -32,9 +32,27 @@ describe('minimum order field', () => {
     ['0.01', true],
     ['.5', true],
     ['12.', true],
-    ['1.2.3', true],
   ])('%j may be sent: %s', (text, sendable) => {
     expect(canSubmit(text)).toBe(sendable)
+  })
+
+  it.each([
+    ['12', '12.5a', '12.5'],
+    ['1.2', '1.2.3', '1.2'],
+    ['1.2', '1..2', '1.2'],
+    ['0.0', '0.05', '0.05'],
+    ['0.05', '0.051', '0.05'],
+  ])('after %j a change to %j leaves %j', (before, typed, kept) => {
+    expect(typedAmount(before, typed)).toBe(kept)
+  })
+
+  it.each([
+    ['12.5', true],
+    ['.5', true],
+    ['1.2.3', false],
+    ['1.234', false],
+  ])('%j is well formed: %s', (text, ok) => {
+    expect(wellFormed(text)).toBe(ok)
   })
 
   it('replaces only the amount of a copy of the record', () => {

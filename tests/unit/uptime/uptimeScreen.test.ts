@@ -70,7 +70,28 @@ describe('minimum order screen', () => {
     expect(t.input().element.value).toBe('15.0')
   })
 
-  it.each(['', '0', '0.00', '.', '..'])('sends nothing and says nothing for %j', async (value) => {
+  // Guards "1.2.3" being sent and stored as a minimum order amount.
+  it.each([
+    ['1.2', '1.2.3', '1.2'],
+    ['1.25', '1.256', '1.25'],
+    ['123456789012', '1234567890123', '123456789012'],
+  ])('after %j refuses the change to %j: the field keeps %j', async (before, typed, kept) => {
+    const t = await openUpTime()
+    await t.type(before)
+    await t.type(typed)
+    expect(t.input().element.value).toBe(kept)
+    expect(t.input().element.maxLength).toBe(12)
+  })
+
+  it('a malformed stored amount is refused with a sentence, never sent', async () => {
+    const t = await openUpTime(demoShopRecord({ up_to_send: '1.2.3' }))
+    await t.submit()
+    expect(t.updates()).toHaveLength(0)
+    expect(t.fake.ui.toasts()).toEqual(['请输入正确的金额，最多两位小数'])
+    expect(t.stack()).toEqual([BEFORE, UPTIME])
+  })
+
+  it.each(['', '0', '0.00', '.'])('sends nothing and says nothing for %j', async (value) => {
     const t = await openUpTime()
     await t.type(value)
     await t.submit()
@@ -97,14 +118,14 @@ describe('minimum order screen', () => {
 
   it('on a refusal shows the server message, keeps the record and stays open', async () => {
     const t = await openUpTime(demoShopRecord({ up_to_send: '10' }))
-    t.fake.net.on('Merchant.Users.Update', reply({ code: 1001, msg: 'Invalid parameter: up_to_send', info: [] }))
-    await t.type('1.2.3')
+    t.fake.net.on('Merchant.Users.Update', reply({ code: 1003, msg: 'The shop is under review', info: [] }))
+    await t.type('12.5')
     await t.submit()
     expect(t.updates()).toHaveLength(1)
-    expect(t.fake.ui.toasts()).toEqual(['Invalid parameter: up_to_send'])
+    expect(t.fake.ui.toasts()).toEqual(['The shop is under review'])
     expect(t.fake.store.get('shopinfo')).toEqual(demoShopRecord({ up_to_send: '10' }))
     expect(t.stack()).toEqual([BEFORE, UPTIME])
-    expect(t.input().element.value).toBe('1.2.3')
+    expect(t.input().element.value).toBe('12.5')
   })
 
   it('sends one request however often the button is tapped while it runs', async () => {

@@ -98,13 +98,3 @@ export function wholePart(value: string): number | null {
   const m = /^\s*(\d+)/.exec(value)
   return m ? Number(m[1]) : null
 }
-
-/**
- * Whether a typed amount may stand: only the whole-number parts are compared, and a
- * withdrawable amount that is empty or not a number refuses nothing.
- */
-export function amountAllowed(typed: string, withdrawable: string): boolean {
-  const a = wholePart(typed)
-  const max = wholePart(withdrawable)
-  return a === null || max === null || a <= max
-}

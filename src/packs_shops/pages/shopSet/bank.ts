@@ -1,5 +1,6 @@
 import { isRecord, textOf } from '../../../app/records'
 import type { Params } from '../../../toolClass/QMToolClass'
+import { maskCardNumber } from '../../../lib/money'
 
 /** One bank card as the card list returns it; every field read as text. */
 export interface BankCard {
@@ -13,12 +14,7 @@ export interface BankRow extends BankCard {
   masked: string
 }
 
-export const CARD_MASK = '**** **** **** ****'
-
-/** The mask, then the last four characters of the number (a short number whole). */
-export function maskNumber(bankNumber: string): string {
-  return CARD_MASK + bankNumber.slice(-4)
-}
+export { CARD_MASK, maskCardNumber as maskNumber } from '../../../lib/money'
 
 function readCard(v: unknown): BankCard | null {
   if (!isRecord(v)) return null
@@ -33,7 +29,7 @@ export function readBankRows(reply: { info?: unknown } | null): BankRow[] {
   const rows: BankRow[] = []
   for (const item of list) {
     const card = readCard(item)
-    if (card) rows.push({ ...card, masked: maskNumber(card.bank_number) })
+    if (card) rows.push({ ...card, masked: maskCardNumber(card.bank_number) })
   }
   return rows
 }
@@ -42,6 +38,9 @@ export function readBankRows(reply: { info?: unknown } | null): BankRow[] {
 export function editParam(card: BankCard): string {
   return JSON.stringify({ id: card.id, name: card.name, bank_name: card.bank_name, bank_number: card.bank_number })
 }
+
+/** The backend's limits on the three texts of a card; the editor's fields stop at the same. */
+export const CARD_LIMITS = { name: 50, bank: 100, number: 30 } as const
 
 export interface EditorState {
   /** Empty in add mode. */

@@ -1,5 +1,5 @@
 import { firstRecord, textOf } from '../../../app/records'
-import { isOkReply } from './shopSet'
+import { maskAllButLastFour } from '../../../lib/money'
 
 /** The shop's registration data as `MerchantStore.ReadIndustry` gives it at `info[0]`. */
 export interface BusinessRegistration {
@@ -27,10 +27,9 @@ function pictureAt(list: unknown, i: number): string {
   return Array.isArray(list) ? textOf(list[i]) : ''
 }
 
-/** The record of a `ReadIndustry` reply; null when the reply was refused or carries no record. */
-export function readRegistration(reply: { code?: unknown; info?: unknown } | null): BusinessRegistration | null {
-  if (!reply || !isOkReply(reply)) return null
-  const r = firstRecord(reply.info)
+/** The record of an accepted `ReadIndustry` reply's `info`; null when it carries no record. */
+export function readRegistration(info: unknown): BusinessRegistration | null {
+  const r = firstRecord(info)
   if (!r) return null
   return {
     name: textOf(r.name),
@@ -50,7 +49,8 @@ export type RegistrationRow = { key: string; id: string; kind: 'text'; value: st
 export function registrationRows(r: BusinessRegistration): RegistrationRow[] {
   return [
     { key: 'name2', id: 'biz-name', kind: 'text', value: r.name },
-    { key: 'cerNum', id: 'biz-id-card', kind: 'text', value: r.id_card },
+    // Only the last four characters of the identity number are shown: the screen is seen over shoulders.
+    { key: 'cerNum', id: 'biz-id-card', kind: 'text', value: maskAllButLastFour(r.id_card) },
     { key: 'cerPics', id: 'biz-id-pic', kind: 'pics', urls: [...r.id_card_image] },
     { key: 'registerID', id: 'biz-registr-id', kind: 'text', value: r.registr_id },
     { key: 'yingyePic', id: 'biz-business-pic', kind: 'pics', urls: [r.business_image] },

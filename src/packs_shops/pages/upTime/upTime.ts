@@ -1,4 +1,8 @@
 import { isRecord, textOf, type ShopRecord } from '../../../app/records'
+import { isPartialAmount } from '../../../lib/money'
+
+/** The backend keeps at most this many characters of the amount. */
+export const AMOUNT_MAX_LENGTH = 12
 
 /** The stored `shopinfo` as a shop record, or null when none is stored. */
 export function storedShop(v: unknown): ShopRecord | null {
@@ -12,14 +16,28 @@ export function initialAmount(shop: ShopRecord | null): string {
   return textOf(v)
 }
 
-/** The field keeps digits and points only; several points are left as typed. */
+/** The field keeps digits and points only. */
 export function cleanAmount(text: string): string {
   return text.replace(/[^0-9.]/g, '')
+}
+
+/**
+ * What the field holds after a change: the cleaned text, unless that is no longer on the way to
+ * a plain amount (a second point, a third decimal, too long); then the text it held before.
+ */
+export function typedAmount(previous: string, typed: string): string {
+  const cleaned = cleanAmount(typed)
+  return isPartialAmount(cleaned) && cleaned.length <= AMOUNT_MAX_LENGTH ? cleaned : previous
 }
 
 /** An amount is sent only when the number it starts with is above 0. */
 export function canSubmit(text: string): boolean {
   return text !== '' && Number.parseFloat(text) > 0
+}
+
+/** Whether an amount worth sending is also one the backend keeps: at most one point and two decimals. */
+export function wellFormed(text: string): boolean {
+  return isPartialAmount(text) && text.length <= AMOUNT_MAX_LENGTH
 }
 
 /** The shop record to store again after a save: a copy with the new amount as text. */

@@ -2,11 +2,13 @@
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
 import { errands } from './errands'
+import { firstUse } from './firstUse'
 import { goods } from './goods'
+import { live } from './live'
 import { shopContent } from './shopContent'
 import { reviews } from './reviews'
 
-const groups = { common, errands, goods, shopContent, reviews }
+const groups = { common, errands, firstUse, goods, live, shopContent, reviews }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }

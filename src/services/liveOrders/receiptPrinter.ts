@@ -15,8 +15,11 @@ export const PRINTER_STATE_TEXTS: Readonly<Record<string, string>> = {
 
 export interface ReceiptPrinterDeps {
   printer: PrinterService
-  /** Every state report, as the printer sent it. */
-  onState(state: string): void
+  /**
+   * Every state report, as the printer sent it. `own` marks the echo of our own receipt cycle:
+   * the "bye" of the disconnect that ends each receipt.
+   */
+  onState(state: string, own: boolean): void
   waitMs?: number
   log?: Pick<Console, 'error'>
 }
@@ -34,6 +37,7 @@ export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
   const queue: Array<readonly PrinterCommand[]> = []
   let connected = false
   let connecting = false
+  let byeExpected = false
   let timer: ReturnType<typeof setTimeout> | null = null
 
   const issue = (commands: readonly PrinterCommand[]) => {
@@ -42,7 +46,10 @@ export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
     } catch (err) {
       log.error(`[printer] receipt failed: ${err instanceof Error ? err.message : String(err)}`)
     }
-    if (commands.some((c) => c.op === 'disconnect')) connected = false
+    if (commands.some((c) => c.op === 'disconnect')) {
+      connected = false
+      byeExpected = true
+    }
   }
 
   // The printer has answered the connect (or kept quiet too long): print the next receipt whatever
@@ -58,7 +65,9 @@ export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
 
   const onReport = (r: PrinterStateReport) => {
     const state = typeof r === 'object' && r !== null ? String((r as { connect?: unknown }).connect) : String(r)
-    deps.onState(state)
+    const own = state === 'bye' && byeExpected
+    if (state === 'bye') byeExpected = false
+    deps.onState(state, own)
     if (state === 'hello') connected = true
     else if (state === 'bye' || state === 'unknown') connected = false
     // "bye" is the echo of the previous receipt's disconnect, not the answer to this connect.
