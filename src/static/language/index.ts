@@ -2,6 +2,9 @@ import { shallowRef } from 'vue'
 import LangCn from './LangCn'
 import LangEn from './LangEn'
 import { appTexts, type AppTextTree } from './app'
+import type { Lookup, UncheckedLookup } from './paths'
+
+export type { Lookup, TextPath, UncheckedLookup } from './paths'
 
 export type LangName = 'LangCn' | 'LangEn'
 
@@ -56,8 +59,10 @@ export interface I18n {
   readonly lang: LangName
   /** Makes `name` the active catalog for every later lookup. Storing the choice is the caller's job. */
   use(name: LangName): void
-  /** Text at a full dotted path; '' when the path is missing or names a group. */
-  t(path: string): string
+  /** Text at a full dotted path of the catalogs. */
+  t: Lookup
+  /** `t` for a path built at run time (a key read from data); '' when it names no text. */
+  tUnchecked: UncheckedLookup
   /** A live, read-only view of a group that always reads the active catalog. */
   group<P extends GroupPath>(path: P): GroupAt<P>
   /** For natively rendered screens: a text, a live group view, or '' when missing. */
@@ -124,6 +129,11 @@ export function createI18n(initial: LangName): I18n {
     return proxy
   }
 
+  function text(path: string): string {
+    const node = resolve(split(path))
+    return typeof node === 'string' ? node : ''
+  }
+
   return {
     get lang() {
       return active.value
@@ -131,10 +141,8 @@ export function createI18n(initial: LangName): I18n {
     use(name) {
       if (isLangName(name)) active.value = name
     },
-    t(path) {
-      const node = resolve(split(path))
-      return typeof node === 'string' ? node : ''
-    },
+    t: (path) => text(path),
+    tUnchecked: (path) => text(path),
     group<P extends GroupPath>(path: P) {
       return view(path) as unknown as GroupAt<P>
     },
