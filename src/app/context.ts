@@ -1,6 +1,6 @@
 import type { Platform } from '../platform'
 import { createLiveOrders, type LiveOrders } from '../services/liveOrders/liveOrders'
-import { createI18n, isLangName, type I18n } from '../static/language'
+import { createI18n, startLanguage, type I18n } from '../static/language'
 import { QMToolClass } from '../toolClass/QMToolClass'
 import { createBus, type AppBus } from './events'
 import { createGlobalState, type GlobalState } from './globalState'
@@ -31,8 +31,7 @@ export interface AppContext {
 let current: AppContext | null = null
 
 export function createAppContext(platform: Platform, settings: BuildSettings): AppContext {
-  const stored = platform.store.get<string>('language')
-  const i18n = createI18n(isLangName(stored) ? stored : 'LangCn')
+  const i18n = createI18n(startLanguage(platform.store.get('language')))
   const g = createGlobalState(settings, (path) => i18n.$t(path))
   const ui = platform.ui
   const nav = new Navigator({

@@ -1,5 +1,6 @@
 import mitt from 'mitt'
 import type { Message } from '../platform/messaging'
+import type { SpecGroup } from '../lib/specGroups'
 
 /** A place reported by the map place picker, in the map's datum. */
 export interface PickedPlace {
@@ -33,6 +34,10 @@ export type AppEvents = {
   phonechange: string
   /** The shop type chosen in the shop-type chooser: first and second level. */
   userChangeShopType: { firstID: string | number; secondID: string | number; firstName: string; secondName: string }
+  /** The product's picture addresses in order, from the goods pictures screen. */
+  goodsPics: string[]
+  /** The specification groups of the product, in screen order, from a specification editor. */
+  addSpecDone: SpecGroup[]
 }
 
 export const createBus = () => mitt<AppEvents>()

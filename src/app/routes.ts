@@ -147,8 +147,23 @@ export function findRoute(path: string): RouteDef | undefined {
 
 export { modulesByPath, type ScreenModules } from '../lib/modules'
 
-// The main package is loaded with the app; each other package is one chunk, fetched once.
-const mainScreens = modulesByPath(import.meta.glob<{ default: Component }>('../pages/**/*.vue', { eager: true }), 'pages/')
+type ScreenLoaders = Record<string, () => Promise<{ default: Component }>>
+
+/** Turns glob keys of lazily loaded screens into route paths, as `modulesByPath` does. */
+export function loadersByPath(mods: ScreenLoaders, prefix: string): Map<string, () => Promise<{ default: Component }>> {
+  const out = new Map<string, () => Promise<{ default: Component }>>()
+  for (const [file, load] of Object.entries(mods)) {
+    const rel = file.replace(/^(\.\.?\/)+/, '').replace(/\.vue$/, '')
+    out.set(rel.startsWith(prefix) ? rel : `${prefix}${rel}`, load)
+  }
+  return out
+}
+
+// Each main-package screen is its own small chunk, so that start-up fetches only the screens it
+// shows; each other package is one chunk, fetched once.
+const mainScreens = loadersByPath(import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/AllPage/bootPage/bootPage.vue']), 'pages/')
+// The entry screen comes with the app: it is drawn first on every start.
+const entryScreen = modulesByPath(import.meta.glob<{ default: Component }>('../pages/AllPage/bootPage/bootPage.vue', { eager: true }), 'pages/')
 
 const packageLoaders: Record<Exclude<PackageName, 'main'>, () => Promise<{ screens: Map<string, Component> }>> = {
   packs_home: () => import('../packs_home/index'),
@@ -164,9 +179,14 @@ export class ScreenNotBuiltError extends Error {
   }
 }
 
-/** Resolves the component of a route, loading its package first when needed. */
+const resolved = new Map<string, Component>(entryScreen)
+
+/** Resolves the component of a route, loading its chunk or package first when needed. */
 export async function loadScreen(route: RouteDef): Promise<Component> {
-  const comp = route.pkg === 'main' ? mainScreens.get(route.path) : (await packageLoaders[route.pkg]()).screens.get(route.path)
+  const known = resolved.get(route.path)
+  if (known) return known
+  const comp = route.pkg === 'main' ? (await mainScreens.get(route.path)?.())?.default : (await packageLoaders[route.pkg]()).screens.get(route.path)
   if (!comp) throw new ScreenNotBuiltError(route.path)
+  resolved.set(route.path, comp)
   return comp
 }

@@ -5,19 +5,23 @@ import { browserSocket } from './socket'
 import { createOverlays } from './overlays'
 import { browserSystem } from './system'
 import { browserBadge, browserOpener, browserReporter } from './device'
-import { browserMessaging } from './messaging'
+import { deferredMessaging } from './messagingLazy'
+import { lazyService } from './lazy'
 import { browserLocation } from './location'
-import { browserMap } from './map'
+import type { MapService, MapWebServices } from './map'
 import { browserMedia } from './media'
 import { browserPrinter } from './printer'
+import type { ScannerService } from './scanner'
 import { browserAudio } from './audio'
 import { browserKeepScreen } from './keepScreen'
-import { browserScanner } from './scanner'
 import { browserPhone } from './phone'
-import { browserPayment } from './payment'
+import type { PaymentService } from './payment'
 
-/** The whole platform as a mobile browser provides it. */
-export function browserPlatform(weburl: string): Platform {
+/**
+ * The whole platform as a mobile browser provides it. The messaging client, the scanner, the
+ * map and the payment sheet are fetched on first use (messaging once `startedUp` settles), not with the app.
+ */
+export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Promise.resolve()): Platform {
   return {
     store: browserStore(),
     http: browserHttp(),
@@ -27,15 +31,24 @@ export function browserPlatform(weburl: string): Platform {
     badge: browserBadge(),
     opener: browserOpener(),
     reporter: browserReporter(),
-    messaging: browserMessaging(weburl),
+    messaging: deferredMessaging(weburl, () => import('./messaging').then((m) => m.browserMessaging(weburl)), startedUp),
     location: browserLocation(),
-    map: browserMap(),
+    map: lazyMap(),
     media: browserMedia(),
     printer: browserPrinter(),
     audio: browserAudio(),
     keepScreen: browserKeepScreen(),
-    scanner: browserScanner(),
+    scanner: lazyService<ScannerService>('scanner', () => import('./scanner').then((m) => m.browserScanner())),
     phone: browserPhone(),
-    payment: browserPayment(weburl),
+    payment: lazyService<PaymentService>('payment', () => import('./payment').then((m) => m.browserPayment(weburl))),
+  }
+}
+
+/** The map code (and its tile library) comes with the first map screen. */
+function lazyMap(): MapService {
+  const load = () => import('./map').then((m) => m.browserMap())
+  return {
+    createView: (el, o) => load().then((map) => map.createView(el, o)),
+    webServices: (cfg) => lazyService<MapWebServices>('map', () => load().then((map) => map.webServices(cfg))),
   }
 }

@@ -1,4 +1,6 @@
 /** Instant-messaging client, as the app uses it: login, profile, conversations and messages. */
+import { messagingInfo } from './messagingInfo'
+
 export type MessagingEventName = 'SDK_READY' | 'SDK_NOT_READY' | 'KICKED_OUT' | 'ERROR' | 'NET_STATE_CHANGE' | 'SDK_RELOAD' | 'MESSAGE_RECEIVED' | 'CONVERSATION_LIST_UPDATED'
 
 export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
@@ -79,8 +81,6 @@ export interface MessagingDeps {
   fetch?: typeof fetch
   WebSocket?: typeof WebSocket
 }
-
-const EVENT_NAMES: readonly MessagingEventName[] = ['SDK_READY', 'SDK_NOT_READY', 'KICKED_OUT', 'ERROR', 'NET_STATE_CHANGE', 'SDK_RELOAD', 'MESSAGE_RECEIVED', 'CONVERSATION_LIST_UPDATED']
 
 /** Time allowed for the login socket to be accepted. */
 const CONNECT_TIMEOUT_MS = 60_000
@@ -352,12 +352,5 @@ export function browserMessaging(baseUrl: string, deps: MessagingDeps = {}): Mes
     return client
   }
 
-  return {
-    VERSION: '1.0.0-local',
-    EVENT: Object.freeze(Object.fromEntries(EVENT_NAMES.map((n) => [n, n])) as Record<MessagingEventName, MessagingEventName>),
-    TYPES: Object.freeze({ MSG_TEXT: 'text', MSG_IMAGE: 'image', MSG_CUSTOM: 'custom', CONV_C2C: 'C2C' }),
-    create: () => create(),
-    markerKey: (appId) => `im_${appId}_kit_marker`,
-    uploadPlugin: () => ({ name: 'media-upload', uploadUrl: `${base}api/?s=Merchant.Upload.Upload` }),
-  }
+  return { ...messagingInfo(base), create: () => create() }
 }

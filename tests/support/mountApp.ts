@@ -1,10 +1,14 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import RootShell from '../../src/App.vue'
-import { loadScreen } from '../../src/app/routes'
+import { loadScreen, ROUTES } from '../../src/app/routes'
 import { installTestApp, type TestApp } from './app'
 import type { FakePlatformOptions } from './fakePlatform'
 import type { BuildSettings } from '../../src/app/settings'
+
+// Fetched when the test file loads: a screen then opens in as few ticks as it does in the app once
+// its chunk is in, and the first test does not pay for the imports.
+await Promise.all(ROUTES.filter((r) => r.pkg === 'main').map((r) => loadScreen(r).catch(() => undefined)))
 
 export interface MountedApp extends TestApp {
   wrapper: VueWrapper

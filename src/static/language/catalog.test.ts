@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import LangCn from './LangCn'
 import LangEn from './LangEn'
-import { catalogs, createI18n, isLangName, type LangName, type TextGroup, type TextPath } from './index'
+import { catalogSource, createCatalogSource, createI18n, isLangName, type LangName, type TextGroup, type TextPath } from './index'
 
 type Tree = { readonly [key: string]: string | Tree }
 
@@ -86,7 +86,7 @@ describe('key tree', () => {
   })
 
   it('has no empty text', () => {
-    for (const [name, tree] of Object.entries(catalogs)) {
+    for (const [name, tree] of Object.entries({ LangCn, LangEn })) {
       const empty = leafPaths(tree).filter((p) => (at(tree, p) as string).trim() === '')
       expect(empty, name).toEqual([])
     }
@@ -382,7 +382,7 @@ describe('lookups', () => {
       delete text.sure
     }).toThrow(TypeError)
     expect(() => {
-      ;(catalogs.LangCn.index as Record<string, unknown>).sure = 'x'
+      ;(catalogSource.get('LangCn')!.index as Record<string, unknown>).sure = 'x'
     }).toThrow(TypeError)
     expect(text.sure).toBe('确认')
   })
@@ -450,9 +450,104 @@ describe('switching', () => {
   })
 })
 
+describe('loading on demand', () => {
+  // Catalogs that arrive only when the test lets them, as a chunk fetched over the network does.
+  function deferredSource(fail: Partial<Record<LangName, number>> = {}) {
+    const gates: Record<LangName, Array<() => void>> = { LangCn: [], LangEn: [] }
+    const calls: LangName[] = []
+    const loader = (name: LangName, tree: typeof LangCn) => () => {
+      calls.push(name)
+      return new Promise<typeof LangCn>((resolve, reject) => gates[name].push(() => ((fail[name] ?? 0) > 0 ? (fail[name]!--, reject(new Error('offline'))) : resolve(structuredClone(tree)))))
+    }
+    const source = createCatalogSource({ LangCn: loader('LangCn', LangCn), LangEn: loader('LangEn', LangEn as typeof LangCn) })
+    const arrive = async (name: LangName) => {
+      for (const g of gates[name].splice(0)) g()
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+    return { source, calls, arrive }
+  }
+
+  it('fetches only the start catalog, and the other one once, on the first switch to it', async () => {
+    const { source, calls, arrive } = deferredSource()
+    void source.load('LangCn')
+    await arrive('LangCn')
+    const i18n = createI18n('LangCn', source)
+    const mine = i18n.group('index').mine
+    expect(calls).toEqual(['LangCn'])
+
+    const switched = i18n.use('LangEn')
+    i18n.preload('LangEn')
+    // Until the English texts are in, the screens keep the Chinese ones.
+    expect(i18n.lang).toBe('LangCn')
+    expect(mine.shopclose).toBe('已打烊')
+    await arrive('LangEn')
+    expect(await switched).toBe(true)
+    expect(calls).toEqual(['LangCn', 'LangEn'])
+    expect([i18n.lang, mine.shopclose, i18n.t('index.mine.shopclose')]).toEqual(['LangEn', 'Closed', 'Closed'])
+    // Loaded once: switching back and forth is immediate from now on.
+    void i18n.use('LangCn')
+    expect(mine.shopclose).toBe('已打烊')
+    void i18n.use('LangEn')
+    expect(mine.shopclose).toBe('Closed')
+    expect(calls).toEqual(['LangCn', 'LangEn'])
+  })
+
+  it('redraws an open screen once the switched-to catalog arrives', async () => {
+    const { source, arrive } = deferredSource()
+    void source.load('LangCn')
+    await arrive('LangCn')
+    const i18n = createI18n('LangCn', source)
+    const wrapper = mount(defineComponent({ setup: () => () => h('p', i18n.group('index').mine.shopclose) }))
+    expect(wrapper.text()).toBe('已打烊')
+    const switched = i18n.use('LangEn')
+    await arrive('LangEn')
+    await switched
+    await nextTick()
+    expect(wrapper.text()).toBe('Closed')
+  })
+
+  it('keeps the active catalog when the other cannot be fetched, and tries again on the next switch', async () => {
+    const { source, calls, arrive } = deferredSource({ LangEn: 1 })
+    void source.load('LangCn')
+    await arrive('LangCn')
+    const i18n = createI18n('LangCn', source)
+    const first = i18n.use('LangEn')
+    await arrive('LangEn')
+    expect(await first).toBe(false)
+    expect(i18n.t('index.mine.shopclose')).toBe('已打烊')
+    const second = i18n.use('LangEn')
+    await arrive('LangEn')
+    expect(await second).toBe(true)
+    expect(i18n.t('index.mine.shopclose')).toBe('Closed')
+    expect(calls).toEqual(['LangCn', 'LangEn', 'LangEn'])
+  })
+
+  it('lets the later of two quick switches win', async () => {
+    const { source, arrive } = deferredSource()
+    void source.load('LangCn')
+    await arrive('LangCn')
+    const i18n = createI18n('LangCn', source)
+    const toEn = i18n.use('LangEn')
+    const back = i18n.use('LangCn')
+    await arrive('LangEn')
+    expect([await toEn, await back]).toEqual([false, true])
+    expect(i18n.lang).toBe('LangCn')
+  })
+
+  it('draws the start texts once they arrive when a screen looks them up before', async () => {
+    const { source, arrive } = deferredSource()
+    const i18n = createI18n('LangEn', source)
+    const wrapper = mount(defineComponent({ setup: () => () => h('p', i18n.t('index.mine.shopclose')) }))
+    expect(wrapper.text()).toBe('')
+    await arrive('LangEn')
+    await nextTick()
+    expect(wrapper.text()).toBe('Closed')
+  })
+})
+
 describe('typed lookup', () => {
   it('takes the path of every text, app texts included; a path built at run time goes through tUnchecked', () => {
-    const i18n = createI18n('LangEn')
+    const i18n = createI18n('LangCn')
     const group = 'common'
     expect(i18n.t('app.common.offline')).not.toBe('')
     expect(i18n.tUnchecked(`app.${group}.offline`)).toBe(i18n.t('app.common.offline'))

@@ -1,6 +1,5 @@
-import { shallowRef } from 'vue'
-import LangCn from './LangCn'
-import LangEn from './LangEn'
+import { shallowRef, triggerRef } from 'vue'
+import type { CatalogShape } from './LangCn'
 import { appTexts, type AppTextTree } from './app'
 import type { Lookup, UncheckedLookup } from './paths'
 
@@ -9,7 +8,7 @@ export type { Lookup, TextPath, UncheckedLookup } from './paths'
 export type LangName = 'LangCn' | 'LangEn'
 
 /** The key tree both catalogs share. */
-export type CatalogTree = typeof LangCn & { app: AppTextTree }
+export type CatalogTree = CatalogShape & { app: AppTextTree }
 
 /** A group of texts as the untyped lookups hand it out. */
 export interface TextGroup {
@@ -41,24 +40,72 @@ function deepFreeze<T extends object>(o: T): T {
   return Object.freeze(o)
 }
 
-/** The two shared catalogs as they stand, 557 texts each. */
-export const catalogs: Record<LangName, typeof LangCn> = deepFreeze({ LangCn, LangEn })
-
-/** What lookups walk: the shared catalog with the app's own texts under `app`. */
-const roots: Record<LangName, CatalogTree> = {
-  LangCn: Object.freeze({ ...catalogs.LangCn, app: deepFreeze(appTexts.LangCn) }),
-  LangEn: Object.freeze({ ...catalogs.LangEn, app: deepFreeze(appTexts.LangEn) }),
-}
-
 export function isLangName(v: unknown): v is LangName {
   return v === 'LangCn' || v === 'LangEn'
+}
+
+/**
+ * Where the catalogs come from. Each is its own chunk: start-up loads only the active one, the
+ * other comes when it is switched to (or preloaded once the app is idle).
+ */
+export interface CatalogSource {
+  /** The catalog with the app's own texts under `app`, once loaded. */
+  get(name: LangName): CatalogTree | undefined
+  /** Loads a catalog once; later calls share the first load, and a failed load may be tried again. */
+  load(name: LangName): Promise<CatalogTree>
+}
+
+export function createCatalogSource(loaders: Record<LangName, () => Promise<CatalogShape>>): CatalogSource {
+  const ready = new Map<LangName, CatalogTree>()
+  const loading = new Map<LangName, Promise<CatalogTree>>()
+  return {
+    get: (name) => ready.get(name),
+    load(name) {
+      const done = ready.get(name)
+      if (done) return Promise.resolve(done)
+      let p = loading.get(name)
+      if (!p) {
+        p = loaders[name]().then(
+          (tree) => {
+            const root = Object.freeze({ ...deepFreeze(tree), app: deepFreeze(appTexts[name]) }) as CatalogTree
+            ready.set(name, root)
+            loading.delete(name)
+            return root
+          },
+          (err: unknown) => {
+            loading.delete(name)
+            throw err
+          },
+        )
+        loading.set(name, p)
+      }
+      return p
+    },
+  }
+}
+
+/** The app's catalogs, one chunk each. */
+export const catalogSource: CatalogSource = createCatalogSource({
+  LangCn: () => import('./LangCn').then((m) => m.default),
+  LangEn: () => import('./LangEn').then((m) => m.default),
+})
+
+/** The catalog the app starts in: the stored choice, or Chinese when nothing (valid) is stored. */
+export function startLanguage(stored: unknown): LangName {
+  return isLangName(stored) ? stored : 'LangCn'
 }
 
 export interface I18n {
   /** The active catalog; reactive, so a render that read a text re-runs after a switch. */
   readonly lang: LangName
-  /** Makes `name` the active catalog for every later lookup. Storing the choice is the caller's job. */
-  use(name: LangName): void
+  /**
+   * Makes `name` the active catalog for every later lookup: at once when it is loaded, else once
+   * it is. Resolves true when `name` is active, false when its catalog could not be loaded (the
+   * active catalog then stays). Storing the choice is the caller's job.
+   */
+  use(name: LangName): Promise<boolean>
+  /** Starts loading a catalog that a switch may soon ask for. */
+  preload(name: LangName): void
   /** Text at a full dotted path of the catalogs. */
   t: Lookup
   /** `t` for a path built at run time (a key read from data); '' when it names no text. */
@@ -82,13 +129,26 @@ function split(path: string): string[] {
   return path === '' ? [] : path.split('.')
 }
 
-export function createI18n(initial: LangName): I18n {
+const EMPTY: Node = Object.freeze({})
+
+/**
+ * The lookup over `source`. The initial catalog should be loaded before the first screen draws
+ * (`catalogSource.load`); until it is, lookups give no text and re-run once it arrives.
+ */
+export function createI18n(initial: LangName, source: CatalogSource = catalogSource): I18n {
   // A bad stored value counts as no choice at all.
   const active = shallowRef<LangName>(isLangName(initial) ? initial : 'LangCn')
   const views = new Map<string, TextGroup>()
+  if (!source.get(active.value)) {
+    void source.load(active.value).then(
+      () => triggerRef(active),
+      () => console.error(`[language] ${active.value} could not be loaded`),
+    )
+  }
+  let wanted: LangName = active.value
 
   // Reading `active.value` inside every lookup is what ties a component's render to the language.
-  const resolve = (segments: readonly string[]) => walk(roots[active.value] as Node, segments)
+  const resolve = (segments: readonly string[]) => walk((source.get(active.value) as Node | undefined) ?? EMPTY, segments)
 
   function view(path: string): TextGroup {
     const cached = views.get(path)
@@ -138,8 +198,24 @@ export function createI18n(initial: LangName): I18n {
     get lang() {
       return active.value
     },
-    use(name) {
-      if (isLangName(name)) active.value = name
+    async use(name) {
+      if (!isLangName(name)) return false
+      wanted = name
+      if (!source.get(name)) {
+        try {
+          await source.load(name)
+        } catch {
+          if (wanted === name) wanted = active.value
+          return false
+        }
+        // A later switch wins over this one.
+        if (wanted !== name) return false
+      }
+      active.value = name
+      return true
+    },
+    preload(name) {
+      if (isLangName(name)) source.load(name).catch(() => undefined)
     },
     t: (path) => text(path),
     tUnchecked: (path) => text(path),

@@ -15,11 +15,6 @@ const NOT_BUILT_YET = new Set([
   'packs_public/pages/orderEvaluate',
   'packs_public/pages/refundOrder/applyRefund',
   'packs_public/pages/refundOrder/refundDetails',
-  'packs_shops/pages/goodsManager/addGoods',
-  'packs_shops/pages/goodsManager/addGoodsPics',
-  'packs_shops/pages/specManager/specManager',
-  'packs_shops/pages/specManager/sepcMSManger',
-  'packs_shops/pages/specManager/specServiceManager',
 ])
 
 const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))

@@ -210,7 +210,9 @@ describe('product rows', () => {
     const t = await withRows(rows)
     const opened = vi.spyOn(t.ctx.nav, 'navigateTo')
     await t.tapNth('[data-testid="goods-name"]', 0)
+    await t.back()
     await t.tapNth('[data-testid="gm-add"]', 0)
+    await t.back()
     await t.tapNth('[data-testid="gm-search"]', 0)
     expect(opened.mock.calls.map(([url]) => url)).toEqual([
       '/packs_shops/pages/goodsManager/addGoods?productID=77',

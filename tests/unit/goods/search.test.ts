@@ -88,8 +88,8 @@ describe('goods search', () => {
     const opened = vi.spyOn(t.ctx.nav, 'navigateTo')
     await t.tapNth('[data-testid="goods-name"]', 0)
     expect(opened).not.toHaveBeenCalled()
-    await t.tapNth('[data-testid="goods-second"]', 0)
     const id = t.screen().find('[data-testid="goods-row"]').attributes('data-id')
+    await t.tapNth('[data-testid="goods-second"]', 0)
     expect(opened).toHaveBeenCalledWith(`/packs_shops/pages/goodsManager/addGoods?productID=${id}`)
   })
 

@@ -13,6 +13,7 @@ const STUBBED = [
   LOGIN,
   'pages/index/index',
   'packs_shops/pages/goodsManager/goodsManager',
+  'packs_shops/pages/goodsManager/addGoods',
   'packs_shops/pages/shopTime/shopTimeEdit',
   'packs_shops/pages/commentManager/commentManager',
   'packs_shops/pages/youhuiquan/youhuiquan',

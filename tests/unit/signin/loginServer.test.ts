@@ -195,8 +195,7 @@ describe('sign-in screen lists', () => {
   })
 
   it('serves the calling codes as one object of groups in the app family', async () => {
-    const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: 'App.Login.GetCountryCode' } })
-    const info = (res.json() as { data: Inner }).data.info as Record<string, Array<{ country: string; code: string }>>
+    const { info } = await injectCall(srv)<Record<string, Array<{ country: string; code: string }>>>('App.Login.GetCountryCode')
     expect(Object.keys(info)[0]).toBe('Popular')
     const entries = Object.values(info).flat()
     expect(entries.length).toBeGreaterThanOrEqual(20)

@@ -4,11 +4,12 @@ import { common } from './common'
 import { errands } from './errands'
 import { firstUse } from './firstUse'
 import { goods } from './goods'
+import { goodsEditor } from './goodsEditor'
 import { live } from './live'
 import { shopContent } from './shopContent'
 import { reviews } from './reviews'
 
-const groups = { common, errands, firstUse, goods, live, shopContent, reviews }
+const groups = { common, errands, firstUse, goods, live, shopContent, reviews, goodsEditor }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }

@@ -1,0 +1,242 @@
+import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+
+export interface WindowOptions {
+  /** Height of a row not drawn yet, in px. */
+  estimate: number
+  /** How far beyond the visible part rows are drawn, as a share of the visible height. */
+  overscan?: number
+  /**
+   * A list that starts out of sight (a stage page beside the one shown) draws nothing until it
+   * comes into sight, or until the app has been idle for a while after start-up.
+   */
+  deferOffscreen?: boolean
+}
+
+export interface WindowedRows<T> {
+  /** The rows to draw, each with its position in the whole list. */
+  readonly items: ComputedRef<Array<{ row: T; index: number }>>
+  /** Space standing in for the rows above and below the drawn ones, in px. */
+  readonly padTop: ComputedRef<number>
+  readonly padBottom: ComputedRef<number>
+  /** Give each drawn row's element here (`:ref="(el) => rowRef(index, el)"`) so that its height is known. */
+  rowRef(index: number, el: unknown): void
+  /** Call from the scroller's scroll handler. */
+  onScroll(): void
+}
+
+/** Rows are drawn and dropped in blocks of this many, so that a scroll changes the drawn rows now and then. */
+const BLOCK = 4
+
+/** A list out of sight at creation draws its rows this long after, once the app is idle. */
+const OFFSCREEN_WAKE_MS = 1500
+
+/** How far idle time widens the drawn rows, in visible heights beyond the visible part. */
+const MAX_REACH = 6
+
+function whenIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (ric) ric(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
+
+/** First index whose end lies past `y`, in the prefix sums `ends` (ends[i] = bottom of row i). */
+function firstEndingAfter(ends: Float64Array, count: number, y: number): number {
+  let lo = 0
+  let hi = count
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (ends[mid]! > y) hi = mid
+    else lo = mid + 1
+  }
+  return lo
+}
+
+/**
+ * Draws only the rows near the visible part of a scrolling list, however long the list is: the
+ * rows above and below are stood in for by padding of their (measured or estimated) height, so
+ * the scroll bar and the end-of-list check behave as if every row were there. Heights come from a
+ * resize observer, which reports after layout and never forces one.
+ */
+export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<readonly T[]>, viewportHeight: () => number, opts: WindowOptions): WindowedRows<T> {
+  const overscan = opts.overscan ?? 0.5
+  // Heights by position; a plain array, with `measured` telling the computeds to look again.
+  let heights: number[] = []
+  const measured = shallowRef(0)
+  const scrollTop = shallowRef(0)
+  // Where rows take no space (a DOM without layout) or sizes cannot be observed, every row is drawn.
+  const drawAll = shallowRef(typeof ResizeObserver !== 'function')
+  const drawn = new Map<number, HTMLElement>()
+  // Out of sight at creation: nothing is drawn until it comes into sight or the app is idle.
+  const asleep = shallowRef(false)
+  const positions = new WeakMap<Element, number>()
+
+  const ends = computed(() => {
+    void measured.value
+    const n = rows.value.length
+    if (heights.length > n) heights = heights.slice(0, n)
+    const out = new Float64Array(n)
+    let y = 0
+    for (let i = 0; i < n; i++) {
+      y += heights[i] ?? opts.estimate
+      out[i] = y
+    }
+    return out
+  })
+
+  // The drawn rows stay put while the visible part lies within them, so that scrolling draws
+  // nothing new until it nears their edge; idle time widens them (`reach`, in visible heights)
+  // up to MAX_REACH, so that a scroll right after the first cards finds its rows drawn already.
+  const range = shallowRef({ start: 0, end: 0 })
+  let reach = overscan
+  let growing = false
+
+  function blockRange(e: Float64Array, n: number, top: number, bottom: number) {
+    const start = Math.min(n, Math.floor(firstEndingAfter(e, n, top) / BLOCK) * BLOCK)
+    const end = Math.min(n, Math.max(start + 1, Math.ceil((firstEndingAfter(e, n, bottom) + 1) / BLOCK) * BLOCK))
+    return { start, end }
+  }
+
+  function update(force: boolean): void {
+    const n = rows.value.length
+    if (asleep.value) {
+      if (range.value.end !== 0) range.value = { start: 0, end: 0 }
+      return
+    }
+    if (drawAll.value) {
+      if (range.value.start !== 0 || range.value.end !== n) range.value = { start: 0, end: n }
+      return
+    }
+    const e = ends.value
+    const view = Math.max(1, viewportHeight())
+    // Rows replaced by fewer (a reload): the browser pulls the scroll position back; do not wait for it.
+    const at = Math.min(scrollTop.value, Math.max(0, (e[n - 1] ?? 0) - view))
+    const cur = range.value
+    const need = blockRange(e, n, at - view * overscan, at + view * (1 + overscan))
+    const covered = cur.end <= n && cur.start <= need.start && cur.end >= need.end
+    if (covered && !force) return
+    const next = blockRange(e, n, at - view * reach, at + view * (1 + reach))
+    if (next.start !== cur.start || next.end !== cur.end) range.value = next
+    if (reach < MAX_REACH && (next.start > 0 || next.end < n)) growLater()
+  }
+
+  function growLater(): void {
+    if (growing) return
+    growing = true
+    whenIdle(() => {
+      growing = false
+      if (disposed) return
+      reach = Math.min(MAX_REACH, reach + overscan)
+      update(true)
+    })
+  }
+
+  watch(
+    () => rows.value,
+    () => {
+      // New rows (a reload, a page appended): draw near the visible part first, widen later.
+      reach = overscan
+      update(true)
+    },
+    { immediate: true },
+  )
+  watch(ends, () => update(false))
+  watch(drawAll, () => update(true))
+  watch(asleep, () => update(true))
+  watch(scrollTop, () => update(false))
+
+  // Numbers, so that a scroll within the drawn blocks changes nothing downstream.
+  const first = computed(() => range.value.start)
+  const last = computed(() => range.value.end)
+
+  const items = computed(() => {
+    const list = rows.value
+    const out: Array<{ row: T; index: number }> = []
+    for (let i = first.value; i < last.value; i++) out.push({ row: list[i]!, index: i })
+    return out
+  })
+
+  const total = computed(() => ends.value[rows.value.length - 1] ?? 0)
+  const padTop = computed(() => (first.value > 0 ? ends.value[first.value - 1]! : 0))
+  const padBottom = computed(() => Math.max(0, total.value - (last.value > 0 ? ends.value[last.value - 1]! : 0)))
+
+  const observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          let changed = false
+          for (const en of entries) {
+            const i = positions.get(en.target)
+            const h = en.borderBoxSize?.[0]?.blockSize ?? (en.target as HTMLElement).offsetHeight
+            // A hidden list reports zero for every row, which says nothing about the rows.
+            if (i === undefined || h === 0 || heights[i] === h) continue
+            heights[i] = h
+            changed = true
+          }
+          if (changed) measured.value++
+        })
+      : null
+
+  // Once, at the first draw with rows: a DOM that lays nothing out gets every row.
+  let checked = false
+  function checkLayout(list: readonly unknown[]): void {
+    if (checked || list.length === 0 || drawAll.value) return
+    checked = true
+    const box = scroller.value
+    const shown = box !== null && box.getClientRects().length > 0
+    if (shown && [...drawn.values()].every((el) => el.offsetHeight === 0)) drawAll.value = true
+  }
+  watch(items, checkLayout, { flush: 'post' })
+  onMounted(() => checkLayout(items.value))
+
+  function rowRef(index: number, el: unknown): void {
+    const old = drawn.get(index)
+    if (old && old !== el) {
+      observer?.unobserve(old)
+      drawn.delete(index)
+    }
+    if (el instanceof HTMLElement && old !== el) {
+      drawn.set(index, el)
+      positions.set(el, index)
+      observer?.observe(el)
+    }
+  }
+
+  function onScroll(): void {
+    const el = scroller.value
+    if (el) scrollTop.value = el.scrollTop
+  }
+
+  let sight: IntersectionObserver | null = null
+  let wakeTimer: ReturnType<typeof setTimeout> | undefined
+  function wake(): void {
+    if (!asleep.value) return
+    asleep.value = false
+    sight?.disconnect()
+    sight = null
+    clearTimeout(wakeTimer)
+  }
+  onMounted(() => {
+    const box = scroller.value
+    if (!opts.deferOffscreen || !box || typeof IntersectionObserver !== 'function') return
+    // Asked once, at creation: where nothing is laid out (no width), the list counts as in sight.
+    const r = box.getBoundingClientRect()
+    const inSight = r.width === 0 || (r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight)
+    if (inSight) return
+    asleep.value = true
+    sight = new IntersectionObserver((entries) => {
+      if (entries.some((en) => en.isIntersecting)) wake()
+    })
+    sight.observe(box)
+    wakeTimer = setTimeout(() => whenIdle(wake), OFFSCREEN_WAKE_MS)
+  })
+
+  let disposed = false
+  onBeforeUnmount(() => {
+    disposed = true
+    sight?.disconnect()
+    clearTimeout(wakeTimer)
+    observer?.disconnect()
+    drawn.clear()
+  })
+
+  return { items, padTop, padBottom, rowRef, onScroll }
+}
