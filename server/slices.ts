@@ -6,6 +6,7 @@ import type { ChatSlice } from './messaging'
 import type { OrderRow } from './orders/model'
 import type { CloudPrinterRow } from './orders/printer'
 import type { ErrandState } from './methods/Errands'
+import type { ErrandLeg } from './methods/ErrandsDetail'
 import type { ShopMoney } from './methods/Earnings'
 import type { LoginSlice } from './methods/Login'
 import type { BankCardRow } from './fixtures/profit'
@@ -26,6 +27,8 @@ export interface Slices {
   bankCards: Map<string, BankCardRow[]>
   cloudPrinters: Map<number, CloudPrinterRow>
   errands: ErrandState
+  /** When the rider of each delivery set off on the leg of its current status. */
+  errandLegs: Map<number, ErrandLeg>
   goods: GoodsState
   imChat: ChatSlice
   /** Frames not yet acknowledged per shop, and when each order was pushed and acknowledged. */

@@ -10,6 +10,7 @@ const LISTED: Record<SliceName, true> = {
   bankCards: true,
   cloudPrinters: true,
   errands: true,
+  errandLegs: true,
   goods: true,
   imChat: true,
   liveMemory: true,

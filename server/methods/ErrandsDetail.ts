@@ -19,12 +19,12 @@ interface Point {
 }
 
 /** When the rider set off on the leg of the delivery's current status. */
-interface Leg {
+export interface ErrandLeg {
   status: number
   since: number
 }
 
-const legs = defineSlice<Map<number, Leg>>('errandLegs', () => new Map())
+const legs = defineSlice('errandLegs', () => new Map<number, ErrandLeg>())
 
 const uidOf = (user: { uid: number } | null) => user?.uid ?? 0
 const refused = (msg: string): Reply => fail(CODE.REJECTED, msg)

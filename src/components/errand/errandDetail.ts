@@ -1,6 +1,7 @@
 // Records and rules of one published delivery, shared by the detail and map screens.
 import { firstRecord, numberOf, recordOf, textOf } from '../../lib/records'
 import type { PriceParts } from './errands'
+import type { Lookup, TextPath } from '../../static/language/paths'
 
 /** `ErrandRider`: the rider of a delivery. */
 export interface ErrandRider {
@@ -116,7 +117,7 @@ export const STATUS_ACTIONS: Readonly<Record<number, readonly DetailAction[]>> =
   10: ['delete', 'again'],
 }
 
-export const ACTION_TEXTS: Readonly<Record<DetailAction, string>> = {
+export const ACTION_TEXTS: Readonly<Record<DetailAction, TextPath>> = {
   cancel: 'index.index.cancelorder',
   pay: 'index.index.paynow',
   refund: 'index.postorder.applyrefund',
@@ -126,7 +127,7 @@ export const ACTION_TEXTS: Readonly<Record<DetailAction, string>> = {
 }
 
 /** The question each confirmed action asks: a deletion asks about deleting. */
-export const CONFIRM_TEXTS: Partial<Record<DetailAction, string>> = {
+export const CONFIRM_TEXTS: Partial<Record<DetailAction, TextPath>> = {
   cancel: 'index.postorder.cancelsuretip',
   delete: 'index.shop.deletetip',
 }
@@ -155,7 +156,7 @@ export interface PartRow {
 const positive = (v: string) => numberOf(v) > 0
 
 /** The price parts shown under the order price: the basic fee always, the others when above 0. */
-export function partRows(d: Pick<ErrandOrderDetail, 'priceDic' | 'fee'>, t: (path: string) => string): PartRow[] {
+export function partRows(d: Pick<ErrandOrderDetail, 'priceDic' | 'fee'>, t: Lookup): PartRow[] {
   const p = d.priceDic
   const rows: PartRow[] = [{ key: 'basic', label: `${t('index.postorder.jichufee')}${p.money_basic_txt}`, amount: `$${p.money_basic}` }]
   if (positive(p.money_time)) rows.push({ key: 'time', label: t('index.postorder.timefee'), amount: `$${p.money_time}` })

@@ -1,6 +1,7 @@
 // Records of a delivery's refund and the way back to the published-delivery list.
 import { firstRecord, isRecord, numberOf, textOf } from '../../lib/records'
 import type { Navigator } from '../../app/navigator'
+import type { TextPath } from '../../static/language/paths'
 
 export interface RefundReason {
   name: string
@@ -42,7 +43,7 @@ export function readRefund(info: unknown): ErrandRefund | null {
 }
 
 /** The heading of each refund state; other states show none. */
-export const REFUND_HEADINGS: Readonly<Record<number, string>> = {
+export const REFUND_HEADINGS: Readonly<Record<number, TextPath>> = {
   7: 'index.refund.refunding',
   8: 'index.refund.refund_success',
   9: 'index.refund.refund_fail',
