@@ -1,3 +1,4 @@
+import type { KeyUnder } from '../../static/language/paths'
 import { firstRecord, textOf } from '../../lib/records'
 import type { Reply } from '../../lib/reply'
 
@@ -5,7 +6,7 @@ export const LOGIN_ROUTE = '/pages/login/login'
 
 /** One menu entry: its catalog key under `index.shop`, its icon and the screen it opens. */
 export interface ShopEntry {
-  key: string
+  key: KeyUnder<'index.shop'>
   icon: string
   target: string
 }
@@ -40,11 +41,4 @@ export function readDayFigures(reply: Reply): DayFigures | null {
   if (!reply.ok) return null
   const r = firstRecord(reply.info)
   return r ? { price: textOf(r.price), count: textOf(r.count) } : null
-}
-
-/** @deprecated test `reply.ok` of `http.request`; kept for screens still on the old calling form. */
-export function isOkReply(reply: { code?: unknown } | null | undefined): boolean {
-  if (!reply) return false
-  const c = reply.code
-  return c === undefined || c === null || c === '' || String(c) === '0'
 }

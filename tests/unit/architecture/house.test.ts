@@ -8,14 +8,7 @@ import { ROUTES } from '../../../src/app/routes'
 const SRC = resolve(__dirname, '../../../src')
 
 /** Routes whose screen is still to come. Remove a line when its screen is built. */
-const NOT_BUILT_YET = new Set([
-  'pages/TUI-Conversation/create-conversation/create',
-  'packs_public/pages/postOrderDetail',
-  'packs_public/pages/order-map-detaile',
-  'packs_public/pages/orderEvaluate',
-  'packs_public/pages/refundOrder/applyRefund',
-  'packs_public/pages/refundOrder/refundDetails',
-])
+const NOT_BUILT_YET = new Set(['pages/TUI-Conversation/create-conversation/create'])
 
 const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
 const files = walk(SRC).map((f) => relative(SRC, f).split('\\').join('/'))
@@ -100,9 +93,6 @@ describe('imports run one way', () => {
           .filter((i) => SCREEN_DIR.test(i) && screenFolder(i) !== screenFolder(f))
           .map((i) => `${f} -> ${i}`),
       )
-    expect(borrowed.filter((b) => !KNOWN_BORROWS.has(b))).toEqual([])
+    expect(borrowed).toEqual([])
   })
 })
-
-/** Borrows in screens other work is changing right now; each is to move to components/ or lib/. */
-const KNOWN_BORROWS = new Set<string>(['packs_shops/pages/shopSet/shopSet.ts -> pages/shopManager/shopManager'])
