@@ -18,12 +18,12 @@ export const CONFIG_RETRY_MAX_MS = 60_000
 /** The channel's state is shown once it has not been open for this long. */
 export const STATE_BAR_DELAY_MS = RECONNECT_DELAY_MS
 /** Order ids remembered as announced; the oldest are forgotten beyond this. */
-export const ANNOUNCED_IDS_KEPT = 1000
+export const ANNOUNCED_IDS_KEPT = 2000
 /**
  * A catch-up reads the first stage until it reaches orders known before the drop, or the list's
  * end; at most this many pages, as many as the announced ids remembered can tell apart.
  */
-export const CATCH_UP_MAX_PAGES = 100
+export const CATCH_UP_MAX_PAGES = 200
 /** While frames keep coming, a recount or list reload starts at most this often (the first at once). */
 export const REFRESH_MIN_GAP_MS = 1000
 /** Receipt-data requests out at once; the rest wait their turn. */

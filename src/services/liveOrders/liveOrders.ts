@@ -160,9 +160,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
         .request('MerchantOrder.GetOrderPrintData', { id }, { quiet: true })
         .then((r) => {
           const rec = r.ok ? firstRecord(r.info) : null
-          // Laid out and printed behind waiting frames too; tasks of one rank keep their order,
-          // so receipts still print in the order their records came.
-          if (rec) inBackground(() => printer.print(receiptCommands(rec, ctx.t)))
+          if (rec) printer.print(receiptCommands(rec, ctx.t))
         })
         .catch((err: unknown) => log.error(`[live] receipt: ${errorText(err)}`))
         .finally(() => {
