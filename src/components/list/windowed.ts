@@ -167,6 +167,7 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
             const i = positions.get(en.target)
             const h = en.borderBoxSize?.[0]?.blockSize ?? (en.target as HTMLElement).offsetHeight
             // A hidden list reports zero for every row, which says nothing about the rows.
+            if (h > 0) checked = true
             if (i === undefined || h === 0 || heights[i] === h) continue
             heights[i] = h
             changed = true
@@ -175,14 +176,21 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
         })
       : null
 
-  // Once, at the first draw with rows: a DOM that lays nothing out gets every row.
+  // Once, after the first draw with rows: a DOM that lays nothing out gets every row. Asked in a
+  // task of its own, so as not to force a layout in the draw; a row the observer has sized settles it.
   let checked = false
+  let checking = false
   function checkLayout(list: readonly unknown[]): void {
-    if (checked || list.length === 0 || drawAll.value) return
-    checked = true
-    const box = scroller.value
-    const shown = box !== null && box.getClientRects().length > 0
-    if (shown && [...drawn.values()].every((el) => el.offsetHeight === 0)) drawAll.value = true
+    if (checked || checking || list.length === 0 || drawAll.value) return
+    checking = true
+    setTimeout(() => {
+      checking = false
+      if (checked || disposed || drawAll.value || drawn.size === 0) return
+      checked = true
+      const box = scroller.value
+      const shown = box !== null && box.getClientRects().length > 0
+      if (shown && [...drawn.values()].every((el) => el.offsetHeight === 0)) drawAll.value = true
+    }, 0)
   }
   watch(items, checkLayout, { flush: 'post' })
   onMounted(() => checkLayout(items.value))
