@@ -222,10 +222,11 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
     sight = null
     clearTimeout(wakeTimer)
   }
-  onMounted(() => {
+  // Asked once, in the frame after creation, where the browser lays the page out anyway (asking in
+  // the mount would force that layout there): where nothing is laid out (no width), the list counts as in sight.
+  function sleepIfOutOfSight(): void {
     const box = scroller.value
-    if (!opts.deferOffscreen || !box || typeof IntersectionObserver !== 'function') return
-    // Asked once, at creation: where nothing is laid out (no width), the list counts as in sight.
+    if (disposed || !box) return
     const r = box.getBoundingClientRect()
     const inSight = r.width === 0 || (r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight)
     if (inSight) return
@@ -235,6 +236,11 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
     })
     sight.observe(box)
     wakeTimer = setTimeout(() => whenIdle(wake), OFFSCREEN_WAKE_MS)
+  }
+  onMounted(() => {
+    if (!opts.deferOffscreen || !scroller.value || typeof IntersectionObserver !== 'function') return
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(sleepIfOutOfSight)
+    else sleepIfOutOfSight()
   })
 
   let disposed = false
