@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { DEMO_USER, OWNER_USER } from './fixtures'
+import { injectCall, rowsOf } from '../tests/support/backend'
 
 let app: FastifyInstance
 let plain: FastifyInstance
@@ -18,9 +19,7 @@ afterAll(async () => {
 const order = (payload: unknown, remoteAddress = '127.0.0.1', on = app) => on.inject({ method: 'POST', url: '/__demo/new-order', payload: payload as object, remoteAddress })
 
 async function pending(user: typeof DEMO_USER) {
-  const q = new URLSearchParams({ s: 'Merchant.MerchantOrder.Index', type: '1', uid: String(user.uid), token: user.token })
-  const res = await app.inject({ method: 'GET', url: `/api/?${q}` })
-  return (res.json().data.info[0] as Array<{ id: number }>).map((r) => r.id)
+  return rowsOf<{ id: number }>(await injectCall({ app })('Merchant.MerchantOrder.Index', { type: '1' }, user)).map((r) => r.id)
 }
 
 describe('the demo-order route', () => {

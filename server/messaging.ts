@@ -22,7 +22,7 @@ const PAGE_DEFAULT = 15
 const PAGE_MAX = 50
 
 /** Per owner: the peers whose conversation the owner has (deleting removes it until the next message). */
-interface ChatSlice {
+export interface ChatSlice {
   profiles: Map<string, ImPeerProfile>
   /** All messages, oldest first. */
   messages: ImMessageRow[]
@@ -31,7 +31,7 @@ interface ChatSlice {
   seq: number
 }
 
-const chat = defineSlice<ChatSlice>('imChat', () => {
+const chat = defineSlice('imChat', () => {
   const s = imSeed()
   const now = Math.floor(Date.now() / 1000)
   const slice: ChatSlice = { profiles: new Map(s.profiles), messages: [], conversations: new Map(), seq: 0 }

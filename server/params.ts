@@ -82,6 +82,8 @@ const LABELS: Record<string, readonly [string, string]> = {
   payid: ['支付方式', 'payment method'],
   servicetime: ['取件时间', 'pickup time'],
   orderid: ['订单', 'order'],
+  star: ['评分', 'rating'],
+  reason: ['退款原因', 'refund reason'],
   users_id: ['用户', 'user'],
 }
 

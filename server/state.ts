@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { seed, type ShopRow, type UserRow } from './fixtures'
+import type { SliceName, Slices } from './slices'
 
 /** The fields of the configuration record that tests may replace. */
 export const HOME_CONFIG_FIELDS = [
@@ -27,16 +28,24 @@ export interface ImProfile {
   avatar: string
 }
 
-const sliceSeeds = new Map<string, () => unknown>()
+export type { PushRow, SliceName, Slices } from './slices'
+
+const sliceSeeds = new Map<SliceName, () => unknown>()
 
 /**
  * A piece of backend state owned by one group of methods (orders, goods, ...), seeded from its
- * own fixtures and rebuilt by every reset. Returns the accessor: `orders(ctx.state).list`.
+ * own fixtures and rebuilt by every reset; its name and type are listed in `Slices`. Returns the
+ * accessor: `orders(ctx.state).rows`.
  */
-export function defineSlice<T>(name: string, seed: () => T): (state: State) => T {
+export function defineSlice<K extends SliceName>(name: K, seed: () => Slices[K]): (state: State) => Slices[K] {
   if (sliceSeeds.has(name)) throw new Error(`state slice ${name} is defined twice`)
   sliceSeeds.set(name, seed)
-  return (state) => state.slice(name) as T
+  return (state) => state.slice(name)
+}
+
+/** The slices defined so far (each group defines its own when its module loads). */
+export function definedSlices(): SliceName[] {
+  return [...sliceSeeds.keys()]
 }
 
 /** Everything the backend remembers; in memory only, rebuilt from the fixtures by reset(). */
@@ -48,7 +57,7 @@ export class State {
   imProfiles = new Map<string, ImProfile>()
   /** token -> uid */
   private sessions = new Map<string, string>()
-  private slices = new Map<string, unknown>()
+  private slices = new Map<SliceName, unknown>()
 
   constructor() {
     this.reset()
@@ -67,13 +76,14 @@ export class State {
   }
 
   /** Seeds a slice the first time it is used after a reset. */
-  slice(name: string): unknown {
+  slice<K extends SliceName>(name: K): Slices[K] {
     if (!this.slices.has(name)) {
       const seedSlice = sliceSeeds.get(name)
       if (!seedSlice) throw new Error(`no state slice ${name}`)
       this.slices.set(name, seedSlice())
     }
-    return this.slices.get(name)
+    // Only `defineSlice` fills `sliceSeeds`, with a seed of the type `Slices` lists for the name.
+    return this.slices.get(name) as Slices[K]
   }
 
   findUser(uid: string | number): UserRow | undefined {

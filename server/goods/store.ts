@@ -10,13 +10,13 @@ export type { CategoryRow, ProductRow, SpecGroupRow, SpecValueRow } from '../fix
 /** Rows per page of the product list and the search; the app only knows it through `total`. */
 export const PAGE_SIZE = 20
 
-interface GoodsState {
+export interface GoodsState {
   categories: CategoryRow[]
   products: ProductRow[]
   next: { category: number; product: number; attr: number }
 }
 
-export const goods = defineSlice<GoodsState>('goods', seedGoods)
+export const goods = defineSlice('goods', seedGoods)
 
 // ---- categories
 

@@ -8,7 +8,7 @@ import { bankCardsOf } from './MerchantStore'
 /** Rows of an `Earnings.Index` or `Earnings.Reconciliation` page: enough to overfill a phone's list, so its end can be scrolled to. */
 export const PROFIT_PAGE_SIZE = 20
 
-interface ShopMoney {
+export interface ShopMoney {
   income: IncomeRow
   withdrawals: WithdrawalRow[]
 }

@@ -46,7 +46,7 @@ export interface Trade {
   state: 'open' | 'paid'
 }
 
-interface ErrandState {
+export interface ErrandState {
   deliveries: DeliveryRow[]
   /** Balance of each merchant uid, in cents. */
   balances: Map<number, number>
@@ -54,7 +54,7 @@ interface ErrandState {
   nextId: number
 }
 
-export const errands = defineSlice<ErrandState>('errands', () => {
+export const errands = defineSlice('errands', () => {
   const deliveries = seedDeliveries(new Date())
   return {
     deliveries,

@@ -18,7 +18,7 @@ interface IssuedCode {
   expiresAt: number
 }
 
-interface LoginSlice {
+export interface LoginSlice {
   passwords: Map<number, PasswordHash>
   /** by channel, account and purpose */
   codes: Map<string, IssuedCode>
@@ -28,7 +28,7 @@ export const CODE_TTL_MS = 5 * 60 * 1000
 const MAX_ACCOUNT = 64
 const MAX_PASS = 64
 
-const login = defineSlice<LoginSlice>('login', () => ({
+const login = defineSlice('login', () => ({
   passwords: new Map(CREDENTIALS.map((c) => [c.uid, { salt: c.salt, hash: c.hash }])),
   codes: new Map(),
 }))

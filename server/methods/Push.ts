@@ -1,9 +1,9 @@
 import { ok, register } from '../dispatch'
 import { requireString } from '../params'
-import { defineSlice } from '../state'
+import { defineSlice, type PushRow } from '../state'
 
 /** Push announcements the backend accepted, newest last; the stand-in keeps them for inspection. */
-export const pushes = defineSlice('pushes', () => [] as Array<{ from: number; to: string; content: string }>)
+export const pushes = defineSlice('pushes', (): PushRow[] => [])
 
 register(
   'Merchant',

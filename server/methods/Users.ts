@@ -6,7 +6,7 @@ import { defineSlice } from '../state'
 
 /** The merchant's own shop record: read, update, shop types, and the end of a session. */
 
-const shopTypes = defineSlice<ShopTypeRow[]>('shopTypes', () => structuredClone(SHOP_TYPES))
+const shopTypes = defineSlice('shopTypes', () => structuredClone(SHOP_TYPES))
 
 const MAX_NAME = 60
 const MAX_PHONE = 32

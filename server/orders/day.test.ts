@@ -4,6 +4,7 @@ import { DEMO_USER, OWNER_USER } from '../fixtures'
 import { seedOrders } from '../fixtures/orders'
 import { seedWithdrawals } from '../fixtures/profit'
 import { suiteServer } from '../testSupport'
+import { injectCall, rowsOf } from '../../tests/support/backend'
 import { dateTimeText } from './model'
 import { dayText } from './day'
 
@@ -11,11 +12,7 @@ const srv = suiteServer()
 
 type Row = Record<string, unknown>
 
-async function call(method: string, params: Record<string, string | number> = {}, user = DEMO_USER) {
-  const q = new URLSearchParams({ uid: String(user.uid), token: user.token, lang: 'en', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${q}` })
-  return (res.json() as { data: { code: number; msg: string; info: unknown } }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: DEMO_USER, lang: 'en' })
 
 async function pages(read: (p: number) => Promise<Row[]>): Promise<Row[]> {
   const all: Row[] = []
@@ -27,7 +24,7 @@ async function pages(read: (p: number) => Promise<Row[]>): Promise<Row[]> {
   return all
 }
 
-const boardOf = (type: number, user = DEMO_USER) => pages(async (p) => ((await call('MerchantOrder.Index', { type, p }, user)).info as Row[][])[0]!)
+const boardOf = (type: number, user = DEMO_USER) => pages(async (p) => rowsOf(await call('MerchantOrder.Index', { type, p }, user)))
 const historyOf = (day: string, user = DEMO_USER) => pages(async (p) => (await call('Earnings.Reconciliation', { p, start_time: day }, user)).info as Row[])
 const today = () => dayText(new Date())
 

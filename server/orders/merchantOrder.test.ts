@@ -5,6 +5,7 @@ import { DEMO_USER, OWNER_USER } from '../fixtures'
 import { PICKUP_CODE_ORDER, PICKUP_QR_ORDER, PICKUP_USED_ORDER } from '../fixtures/orders'
 import type { ServerContext } from '../context'
 import { suiteServer } from '../testSupport'
+import { injectCall } from '../../tests/support/backend'
 import { countsByType, createNewOrder, findOrder, ordersOfType } from './store'
 
 type Row = Record<string, unknown> & { id: number }
@@ -31,12 +32,8 @@ function ctx(): ServerContext {
   return captured
 }
 
-async function call(method: string, params: Record<string, string | number> = {}, user = DEMO_USER, lang = 'en') {
-  const q = new URLSearchParams({ uid: String(user.uid), token: user.token, lang, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${q}` })
-  expect(res.statusCode).toBe(200)
-  return (res.json() as { data: { code: number; msg: string; info: unknown } }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: DEMO_USER, lang: 'en' })
+const callZh = injectCall(srv, { prefix: 'Merchant.', session: DEMO_USER, lang: 'zh-cn' })
 
 async function list(type: number, p?: number, user = DEMO_USER): Promise<Row[]> {
   const r = await call('MerchantOrder.Index', p === undefined ? { type } : { type, p }, user)
@@ -187,7 +184,7 @@ describe('order actions', () => {
 describe('MerchantOrder.Detail', () => {
   it('holds the whole order with texts in the caller language', async () => {
     const row = (await list(3)).find((r) => r.shipping_type === 1)
-    const zh = (await call('MerchantOrder.Detail', { id: row!.id }, DEMO_USER, 'zh-cn')).info as Row[]
+    const zh = (await callZh('MerchantOrder.Detail', { id: row!.id })).info as Row[]
     expect(zh[0]).toMatchObject({ id: row!.id, status_txt: '配送中', shipping_type_txt: '外卖配送', order_id: expect.stringMatching(/^TV\d+$/) })
     const d = zh[0]!
     expect(Array.isArray(d.product)).toBe(true)

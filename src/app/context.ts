@@ -19,6 +19,8 @@ export interface AppContext {
   i18n: I18n
   /** Direct catalog lookup by full path. */
   t: I18n['t']
+  /** Lookup by a path built at run time; '' when it names no text. */
+  tUnchecked: I18n['tUnchecked']
   g: GlobalState
   nav: Navigator
   /** Short text-only toast; 1500 ms unless told otherwise. */
@@ -64,6 +66,7 @@ export function createAppContext(platform: Platform, settings: BuildSettings, op
     bus: createBus(),
     i18n,
     t: (path) => i18n.t(path),
+    tUnchecked: (path) => i18n.tUnchecked(path),
     g,
     nav,
     $showMsg(text, duration = 1500) {

@@ -1,3 +1,4 @@
+import type { TextPath } from '../static/language/paths'
 import type { Component } from 'vue'
 import { modulesByPath } from '../lib/modules'
 
@@ -100,7 +101,7 @@ export interface TabDef {
   path: string
   /** Text of the tab in the app's configuration, before start-up sets it from the catalog. */
   text: string
-  catalogKey: string
+  catalogKey: TextPath
   icon: string
 }
 

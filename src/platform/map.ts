@@ -13,6 +13,14 @@ export interface MapPosition {
 export interface MapMarker extends MapPosition {
   id: number
   title?: string
+  /** Picture of the marker, its tip at the position; without one a plain dot. */
+  icon?: string
+  /** Width and height of the picture, px. */
+  size?: number
+  /** A callout above the marker that is always shown. */
+  label?: string
+  /** A name for the marker's element (class `map-marker--<name>`). */
+  name?: string
 }
 
 /** "update" is a move the app made itself (centring); "drag" and "scale" are the merchant's. */
@@ -26,6 +34,8 @@ export interface RegionChange {
 export interface MapView {
   setCenter(c: MapPosition, zoom?: number): void
   setMarkers(markers: readonly MapMarker[]): void
+  /** Shows all `points` (one point: centres on it at the current zoom), keeping `padding` px clear at the edges and `bottom` px at the lower one. */
+  fitTo(points: readonly MapPosition[], o?: { padding?: number; bottom?: number; maxZoom?: number }): void
   /** The centre now shown, in the map's datum. */
   getCenter(): Promise<MapPosition>
   /** Returns the function that stops listening. */
@@ -187,15 +197,41 @@ async function createLeafletView(el: HTMLElement, o: MapViewOptions): Promise<Ma
     setMarkers(list) {
       markers.clearLayers()
       for (const m of list) {
-        const marker = L.circleMarker([m.latitude, m.longitude], {
-          radius: 7,
-          color: '#ffffff',
-          weight: 2,
-          fillColor: MARKER_COLOUR,
-          fillOpacity: 1,
-        })
-        if (m.title) marker.bindTooltip(m.title)
+        const at: [number, number] = [m.latitude, m.longitude]
+        const size = m.size ?? 32
+        const marker = m.icon
+          ? L.marker(at, {
+              icon: L.icon({ iconUrl: m.icon, iconSize: [size, size], iconAnchor: [size / 2, size], className: m.name ? `map-marker--${m.name}` : '' }),
+              keyboard: false,
+              ...(m.title ? { title: m.title } : {}),
+            })
+          : L.circleMarker(at, { radius: 7, color: '#ffffff', weight: 2, fillColor: MARKER_COLOUR, fillOpacity: 1 })
+        if (m.label) {
+          marker.bindTooltip(m.label, { permanent: true, direction: 'top', offset: [0, m.icon ? -size : -8], className: 'map-callout' })
+        } else if (m.title && !m.icon) {
+          marker.bindTooltip(m.title)
+        }
         markers.addLayer(marker)
+      }
+    },
+    fitTo(points, fit = {}) {
+      const first = points[0]
+      if (!first) return
+      programmatic = true
+      try {
+        map.invalidateSize()
+        if (points.length === 1) map.setView([first.latitude, first.longitude], map.getZoom(), { animate: false })
+        else {
+          const pad = fit.padding ?? 48
+          map.fitBounds(L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number])), {
+            paddingTopLeft: [pad, pad],
+            paddingBottomRight: [pad, fit.bottom ?? pad],
+            animate: false,
+            ...(fit.maxZoom !== undefined ? { maxZoom: fit.maxZoom } : {}),
+          })
+        }
+      } finally {
+        programmatic = false
       }
     },
     getCenter() {

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, screen } from './support'
 import { DEMO_SESSION, DEMO_USERINFO, demoShopRecord } from '../support/demo'
 import { NEAR_SHOP, PICKER } from './address.support'
+import { first, requestCall, rowsOf, type Params } from '../support/backend'
 
 const SHOP_SET = 'packs_shops/pages/shopSet/shopSet'
 const PICS = 'packs_shops/pages/shopSet/addShopPics'
@@ -14,12 +15,10 @@ const HOURS = 'packs_shops/pages/shopTime/shopTimeEdit'
 
 test.use({ geolocation: NEAR_SHOP, permissions: ['geolocation'] })
 
+type Stored = { environment: string[] }
+type Pickup = { id: string; address: string }
 /** The demo shop's stored content as the backend gives it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
-async function backendCall(request: APIRequestContext, method: string): Promise<any> {
-  const res = await request.get(`api/?s=Merchant.MerchantStore.${method}&uid=${DEMO_SESSION.uid}&token=${DEMO_SESSION.token}`)
-  return (await res.json()).data
-}
+const backendCall = (request: APIRequestContext, method: string, params?: Params) => requestCall(request, { prefix: 'Merchant.MerchantStore.', session: DEMO_SESSION })(method, params)
 
 async function openSettings(page: Page) {
   await page.goto('./')
@@ -53,12 +52,12 @@ test.describe('shop content', () => {
     const pics = screen(page, PICS)
     const tiles = pics.getByTestId('pics-tile')
     await expect(tiles).toHaveCount(2)
-    const kept = (await backendCall(request, 'Read')).info[0].environment[1] as string
+    const kept = first<Stored>(await backendCall(request, 'Read')).environment[1]
 
     await tiles.first().getByTestId('picture-delete').click()
     await page.getByTestId('modal').getByRole('button', { name: '确定' }).click()
     await expect(tiles).toHaveCount(1)
-    await expect.poll(async () => (await backendCall(request, 'Read')).info[0].environment).toEqual([kept])
+    await expect.poll(async () => first<Stored>(await backendCall(request, 'Read')).environment).toEqual([kept])
 
     const chooser = page.waitForEvent('filechooser')
     await pics.getByTestId('pics-add').click()
@@ -72,7 +71,7 @@ test.describe('shop content', () => {
     await pics.locator('.qm-bar__right').click()
     await expect(set).toBeVisible()
 
-    const stored = (await backendCall(request, 'Read')).info[0].environment as string[]
+    const stored = first<Stored>(await backendCall(request, 'Read')).environment
     expect(stored).toHaveLength(3)
     expect(stored[0]).toBe(kept)
     for (const url of stored.slice(1)) {
@@ -83,7 +82,7 @@ test.describe('shop content', () => {
   })
 
   test('a pickup point added and then edited through the map picker', async ({ page, request }) => {
-    await request.get(`api/?s=Merchant.MerchantStore.DeletePickup&id=1&uid=${DEMO_SESSION.uid}&token=${DEMO_SESSION.token}`)
+    await backendCall(request, 'DeletePickup', { id: '1' })
     const set = await openSettings(page)
     await set.getByRole('button', { name: '自提地址设置' }).click()
     const ziti = screen(page, ZITI)
@@ -103,7 +102,7 @@ test.describe('shop content', () => {
     await ziti.getByTestId('ziti-save').click()
     await expect(ziti.getByTestId('ziti-shown-name')).toHaveText('Side door')
     await expect(ziti.getByTestId('ziti-shown-address')).toHaveText('北门站2F')
-    const added = (await backendCall(request, 'ReadPickup')).info[0]
+    const added = first<Pickup>(await backendCall(request, 'ReadPickup'))
     expect(added).toMatchObject({ name: 'Side door', address: '北门站', doorplate: '2F' })
 
     await ziti.getByTestId('ziti-edit').click()
@@ -113,11 +112,11 @@ test.describe('shop content', () => {
     await expect(ziti.getByTestId('ziti-name')).toHaveValue('Side door')
     await ziti.getByTestId('ziti-save').click()
     await expect(ziti.getByTestId('ziti-shown')).toBeVisible()
-    const edited = (await backendCall(request, 'ReadPickup')).info
+    const edited = (await backendCall(request, 'ReadPickup')).info as Pickup[]
     expect(edited).toHaveLength(1)
-    expect(edited[0].id).toBe(added.id)
-    expect(edited[0].address).not.toBe('北门站')
-    await expect(ziti.getByTestId('ziti-shown-address')).toHaveText(`${edited[0].address}2F`)
+    expect(edited[0]?.id).toBe(added.id)
+    expect(edited[0]?.address).not.toBe('北门站')
+    await expect(ziti.getByTestId('ziti-shown-address')).toHaveText(`${edited[0]?.address}2F`)
   })
 
   test('a service note holding & = % # is stored and edited unchanged', async ({ page, request }) => {
@@ -137,7 +136,7 @@ test.describe('shop content', () => {
     await editor.getByTestId('note-input').fill(`${note} + tip`)
     await editor.locator('.qm-bar__right').click()
     await expect(list.getByTestId('note-name').nth(2)).toHaveText(`${note} + tip`)
-    expect((await backendCall(request, 'IndexServe')).info[0][2].name).toBe(`${note} + tip`)
+    expect(rowsOf<{ name: string }>(await backendCall(request, 'IndexServe'))[2]?.name).toBe(`${note} + tip`)
   })
 
   test('opening days and hours set and read back', async ({ page, request }) => {
@@ -166,7 +165,7 @@ test.describe('shop content', () => {
     await editor.getByTestId('hours-save').click()
     await expect(page.getByTestId('toast')).toHaveText('设置成功')
 
-    expect((await backendCall(request, 'Read')).info[0]).toMatchObject({ open_date: ['1', '3', '4', '5', '7', '6'], open_time: ['17:30', '02:00'] })
+    expect(first(await backendCall(request, 'Read'))).toMatchObject({ open_date: ['1', '3', '4', '5', '7', '6'], open_time: ['17:30', '02:00'] })
     await page.goBack()
     await expect(summary.getByTestId('hours-days')).toHaveText('周一,周三,周四,周五,周日,周六')
   })

@@ -414,6 +414,8 @@ export function fakeMapView(o: MapViewOptions) {
     /** Every centring the app asked for, in order. */
     centred: MapPosition[]
     markers: MapMarker[]
+    /** Every set of points the view was fitted to, in order. */
+    fitted: MapPosition[][]
     destroyed: boolean
     /** The merchant moves the map to `to`; "end" is reported once the move is over. */
     move(to: MapPosition, causedBy?: RegionChange['causedBy']): void
@@ -422,6 +424,7 @@ export function fakeMapView(o: MapViewOptions) {
     centre: { ...o.center },
     centred: [],
     markers: [],
+    fitted: [],
     destroyed: false,
     setCenter(c) {
       view.centre = { ...c }
@@ -429,6 +432,11 @@ export function fakeMapView(o: MapViewOptions) {
     },
     setMarkers(m) {
       view.markers = [...m]
+    },
+    fitTo(points) {
+      view.fitted.push(points.map((p) => ({ ...p })))
+      const first = points[0]
+      if (first) view.centre = { ...first }
     },
     getCenter: () => Promise.resolve({ ...view.centre }),
     onRegionChange(cb) {

@@ -1,4 +1,5 @@
 // Records and rules of the errand deliveries, kept free of screens so they can be tested alone.
+import type { Lookup, TextPath } from '../../static/language/paths'
 import { firstRecord, isRecord, numberOf, textOf } from '../../app/records'
 
 /** `ErrandOrderSummary`: one published delivery of `Orders.GetList`. */
@@ -279,7 +280,7 @@ export function missingForPublish(f: PublishFields): Missing | null {
 }
 
 /** The catalog texts that name a missing field: [verb, field], or one whole text. */
-export const MISSING_TEXTS: Record<Missing, [string, string] | string> = {
+export const MISSING_TEXTS: Record<Missing, [TextPath, TextPath] | TextPath> = {
   pickup: 'index.postorder.noaddresstip',
   name: ['index.postorder.shuru', 'index.postorder.shouhuoren'],
   phone: ['index.postorder.shuru', 'index.postorder.shouji'],
@@ -290,7 +291,7 @@ export const MISSING_TEXTS: Record<Missing, [string, string] | string> = {
   price: 'app.errands.noPrice',
 }
 
-export function missingText(m: Missing, t: (path: string) => string): string {
+export function missingText(m: Missing, t: Lookup): string {
   const entry = MISSING_TEXTS[m]
   if (typeof entry === 'string') return t(entry)
   return t('app.errands.need').replace('{0}', t(entry[0])).replace('{1}', t(entry[1]))

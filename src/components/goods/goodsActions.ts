@@ -1,4 +1,5 @@
 // What a product row offers: the shelf toggle and, on the goods list, the More sheet by shop type.
+import type { TextPath } from '../../static/language/paths'
 import { hasDiscount, type ProductSummary } from './records'
 
 export type MoreAction = 'recommend' | 'discount' | 'twoHalf' | 'delete'
@@ -6,7 +7,7 @@ export type MoreAction = 'recommend' | 'discount' | 'twoHalf' | 'delete'
 export interface MoreEntry {
   action: MoreAction
   /** Catalog path of the entry's label. */
-  label: string
+  label: TextPath
 }
 
 /** Entries of the More sheet: type 1 shops get the discount and half-price offers too. */

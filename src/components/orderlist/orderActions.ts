@@ -1,7 +1,8 @@
+import type { Lookup, TextPath } from '../../static/language/paths'
 /** A confirmation question: a catalog path, or a fixed text shown as it stands. */
-export type Question = { key: string } | { text: string }
+export type Question = { key: TextPath } | { text: string }
 
-export function questionText(q: Question, t: (path: string) => string): string {
+export function questionText(q: Question, t: Lookup): string {
   return 'key' in q ? t(q.key) : q.text
 }
 

@@ -1,3 +1,4 @@
+import type { TextPath } from '../../static/language/paths'
 import { ORDER_ACTIONS, type OrderActionDef } from './orderActions'
 import type { OrderFlags, TakeoutOrderSummary } from './orderRecords'
 
@@ -17,7 +18,7 @@ export interface CardActionDef extends OrderActionDef {
   action: CardAction
   flag: keyof OrderFlags
   /** Catalog path of the button label. */
-  label: string
+  label: TextPath
   secondary: boolean
   /** Only an acceptance hands the order on (the board prints its receipt). */
   passOrder: boolean

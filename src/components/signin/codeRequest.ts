@@ -1,3 +1,4 @@
+import type { TextPath } from '../../static/language/paths'
 import type { AppContext } from '../../app/context'
 import type { ReplyOk } from '../../lib/reply'
 import type { Params } from '../../toolClass/QMToolClass'
@@ -13,7 +14,7 @@ export const DEFAULT_CALLING_CODE = '+1'
 export const TAP_THROTTLE_MS = 1500
 
 const CODE_METHOD: Record<CodeChannel, string> = { mobile: 'Login.GetCode', email: 'Login.getEmailCode' }
-const EMPTY_TEXT: Record<CodeChannel, string> = { mobile: 'login.log6', email: 'login.log8' }
+const EMPTY_TEXT: Record<CodeChannel, TextPath> = { mobile: 'login.log6', email: 'login.log8' }
 
 /** The stored calling code, or `current` when none is stored. */
 export function storedCallingCode(app: Pick<AppContext, 'store'>, current: string): string {
@@ -22,7 +23,7 @@ export function storedCallingCode(app: Pick<AppContext, 'store'>, current: strin
 }
 
 /** A request ready to send, or the catalog key of the first empty field. */
-export type CheckedRequest = { method: string; params: Params } | { missing: string }
+export type CheckedRequest = { method: string; params: Params } | { missing: TextPath }
 
 /** Method and parameters, in their order; only the account and the purpose are signed. */
 export function codeRequest(app: Pick<AppContext, 'http'>, channel: CodeChannel, account: string, purpose: CodePurpose, callingCode: string): { method: string; params: Params } {

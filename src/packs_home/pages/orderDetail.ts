@@ -1,8 +1,9 @@
+import type { Lookup, TextPath } from '../../static/language/paths'
 import { numberOf } from '../../lib/records'
 import { ORDER_ACTIONS, type OrderActionDef, type Question } from '../../components/orderlist/orderActions'
 import type { OrderLine, TakeoutOrderDetail } from '../../components/orderlist/orderRecords'
 
-type T = (path: string) => string
+type T = Lookup
 
 export interface MoneyRow {
   key: string
@@ -16,7 +17,7 @@ export function moneyRows(d: TakeoutOrderDetail, t: T): MoneyRow[] {
   const sign = t('index.index.moneyFuhao')
   // The subtotal carries a fixed "$" whatever the catalog's sign.
   const rows: MoneyRow[] = [{ key: 'subtotal', label: t('index.index.total'), amount: `$${d.subtotal}` }]
-  const extra: Array<[string, string, string, string]> = [
+  const extra: Array<[string, TextPath, string, string]> = [
     ['freight_price', 'index.index.waimaifee', d.freight_price, ''],
     ['taxation', 'index.index.lin1', d.taxation, ''],
     ['tip', 'index.index.lin2', d.tip, ''],
@@ -37,7 +38,7 @@ export interface InfoRow {
 
 /** Order information rows, each only when it has a value; the remark last. */
 export function infoRows(d: TakeoutOrderDetail, t: T): InfoRow[] {
-  const rows: Array<[string, string, string]> = [
+  const rows: Array<[string, TextPath, string]> = [
     ['order_id', 'index.index.orderNum', d.order_id],
     ['add_time', 'index.index.ordertime', d.add_time],
     ['serve', 'index.index.orderserve', d.serve.name],
@@ -75,7 +76,7 @@ export type Place = 'left' | 'right' | 'center'
 
 export interface BarButton {
   action: DetailAction
-  label: string
+  label: TextPath
   place: Place
   primary: boolean
 }

@@ -1,3 +1,4 @@
+import type { Lookup } from '../../static/language/paths'
 import type { LangName } from '../../static/language'
 import { textOf, type ShopRecord } from '../../lib/records'
 
@@ -18,7 +19,7 @@ export const STATUS_KEYS = ['index.mine.shopclose', 'index.mine.shopopen'] as co
 /** Right-hand text of the language row: the language a tap switches to, in fixed words. */
 export const LANGUAGE_ROW_TEXT: Record<LangName, string> = { LangCn: '英文', LangEn: 'Chinese' }
 
-export function statusList(t: (path: string) => string): string[] {
+export function statusList(t: Lookup): string[] {
   return STATUS_KEYS.map((k) => t(k))
 }
 

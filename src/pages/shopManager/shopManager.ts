@@ -1,3 +1,4 @@
+import type { KeyUnder } from '../../static/language/paths'
 import { firstRecord, textOf } from '../../lib/records'
 import type { Reply } from '../../lib/reply'
 
@@ -5,7 +6,7 @@ export const LOGIN_ROUTE = '/pages/login/login'
 
 /** One menu entry: its catalog key under `index.shop`, its icon and the screen it opens. */
 export interface ShopEntry {
-  key: string
+  key: KeyUnder<'index.shop'>
   icon: string
   target: string
 }

@@ -1,6 +1,7 @@
 // The shop's live orders for the whole app process: the configuration, the live channel, what
 // each frame sets off, catch-up after a drop, the announced-order ids, the alert sound and the
 // receipts. The order board is a view of it.
+import type { TextPath } from '../../static/language/paths'
 import { shallowReactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { AppEvents } from '../../app/events'
@@ -61,7 +62,7 @@ export interface LiveOrdersOptions {
 export type LiveOrdersContext = Pick<AppContext, 'http' | 'store' | 'bus' | 'g' | 't' | 'platform' | '$showMsg'>
 
 /** Toast text of each printer state; other reports show nothing. */
-export const PRINTER_STATE_TEXTS: Readonly<Record<string, string>> = {
+export const PRINTER_STATE_TEXTS: Readonly<Record<string, TextPath>> = {
   hello: 'language.Lang6',
   bye: 'language.Lang7',
   unknown: 'language.Lang8',

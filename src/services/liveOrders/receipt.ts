@@ -1,4 +1,5 @@
 // The order receipt of the built-in printer, laid out as a list of printer calls.
+import type { Lookup, TextPath } from '../../static/language/paths'
 import type { PrinterCommand } from '../../platform/printer'
 import { recordOf, textOf } from '../../app/records'
 
@@ -13,7 +14,7 @@ export interface OrderPrintData {
 
 export const RECEIPT_TITLE = 'Tovelin Delivery'
 
-const SHIPPING_LABELS: Record<string, string> = { '1': 'language.Lang9', '2': 'language.Lang10', '3': 'language.Lang11' }
+const SHIPPING_LABELS: Record<string, TextPath> = { '1': 'language.Lang9', '2': 'language.Lang10', '3': 'language.Lang11' }
 
 export function readPrintData(v: unknown): OrderPrintData {
   const r = recordOf(v)
@@ -65,7 +66,7 @@ const space = (height: number): PrinterCommand => ({ op: 'divider', style: '4', 
 const rule = (): PrinterCommand => ({ op: 'divider', style: '3', height: '3' })
 
 /** One receipt, in the order the calls go to the printer; labels in the language of `t`. */
-export function receiptCommands(record: unknown, t: (path: string) => string): PrinterCommand[] {
+export function receiptCommands(record: unknown, t: Lookup): PrinterCommand[] {
   const d = readPrintData(record)
   const shippingKey = SHIPPING_LABELS[d.orders.shipping_type]
   const out: PrinterCommand[] = [

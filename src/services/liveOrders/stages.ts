@@ -1,4 +1,5 @@
 // The order board's five stages and the counters the backend gives for them.
+import type { TextPath } from '../../static/language/paths'
 import { firstRecord } from '../../app/records'
 
 export interface StageDef {
@@ -6,7 +7,7 @@ export interface StageDef {
   listType: number
   name: 'waitReceive' | 'waitRider' | 'ridering' | 'orderDone' | 'orderRefund'
   /** Catalog key of the stage text. */
-  textKey: string
+  textKey: TextPath
   counter: 'type1' | 'type2' | 'type3' | 'type4' | 'type5'
 }
 

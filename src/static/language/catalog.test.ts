@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import LangCn from './LangCn'
 import LangEn from './LangEn'
-import { catalogSource, createCatalogSource, createI18n, isLangName, type LangName, type TextGroup } from './index'
+import { catalogSource, createCatalogSource, createI18n, isLangName, type LangName, type TextGroup, type TextPath } from './index'
 
 type Tree = { readonly [key: string]: string | Tree }
 
@@ -99,7 +99,7 @@ describe('key tree', () => {
 
   it('gives the keys defined twice their later texts, not those of look-alike keys', () => {
     const i18n = createI18n('LangCn')
-    const read = () => ['index.shop.tuijian', 'index.shop.nametip', 'index.shop.pictip'].map((p) => i18n.t(p))
+    const read = () => (['index.shop.tuijian', 'index.shop.nametip', 'index.shop.pictip'] as const).map((p) => i18n.t(p))
     expect(read()).toEqual(['推荐', '请完善名称', '请完善图片'])
     i18n.use('LangEn')
     expect(read()).toEqual(['Recommend', 'Please complete the name', 'Please complete the picture'])
@@ -108,7 +108,7 @@ describe('key tree', () => {
 })
 
 // Texts whose wording the screens depend on, exactly as they must stand (blanks and colons included).
-const tellingRows: [string, string, string][] = [
+const tellingRows: [TextPath, string, string][] = [
   ['index.tabBar.home', '外卖订单', 'Takeout Order'],
   ['index.tabBar.order', '发单列表', 'Order Issuance List'],
   ['index.tabBar.message', '消息', 'Message'],
@@ -130,7 +130,7 @@ const tellingRows: [string, string, string][] = [
   ['index.mine.shopclose', '已打烊', 'Closed'],
 ]
 
-const screenTexts: [string, string, string][] = [
+const screenTexts: [TextPath, string, string][] = [
   ['language.Lang1', '请选择语言', 'Please select language'],
   ['language.Lang2', '确认', 'OK'],
   ['language.Lang6', '打印机连接成功', 'Printer connected successfully'],
@@ -319,9 +319,9 @@ describe('lookups', () => {
     'index.mine.toString',
     'language.Lang11.length',
     'index..mine',
-  ])('t(%j) gives no text', (path) => {
+  ])('tUnchecked(%j) gives no text', (path) => {
     const i18n = createI18n('LangCn')
-    expect(i18n.t(path)).toBe('')
+    expect(i18n.tUnchecked(path)).toBe('')
   })
 
   it('reads a key the text object lacks as no text, in both languages', () => {
@@ -542,5 +542,18 @@ describe('loading on demand', () => {
     await arrive('LangEn')
     await nextTick()
     expect(wrapper.text()).toBe('Closed')
+  })
+})
+
+describe('typed lookup', () => {
+  it('takes the path of every text, app texts included; a path built at run time goes through tUnchecked', () => {
+    const i18n = createI18n('LangCn')
+    const group = 'common'
+    expect(i18n.t('app.common.offline')).not.toBe('')
+    expect(i18n.tUnchecked(`app.${group}.offline`)).toBe(i18n.t('app.common.offline'))
+    // @ts-expect-error a mistyped key fails the typecheck
+    expect(i18n.t('index.mine.nosuchkey')).toBe('')
+    // @ts-expect-error so does the path of a group
+    expect(i18n.t('index.mine')).toBe('')
   })
 })

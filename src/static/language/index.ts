@@ -1,6 +1,9 @@
 import { shallowRef, triggerRef } from 'vue'
 import type { CatalogShape } from './LangCn'
 import { appTexts, type AppTextTree } from './app'
+import type { Lookup, UncheckedLookup } from './paths'
+
+export type { Lookup, TextPath, UncheckedLookup } from './paths'
 
 export type LangName = 'LangCn' | 'LangEn'
 
@@ -103,8 +106,10 @@ export interface I18n {
   use(name: LangName): Promise<boolean>
   /** Starts loading a catalog that a switch may soon ask for. */
   preload(name: LangName): void
-  /** Text at a full dotted path; '' when the path is missing or names a group. */
-  t(path: string): string
+  /** Text at a full dotted path of the catalogs. */
+  t: Lookup
+  /** `t` for a path built at run time (a key read from data); '' when it names no text. */
+  tUnchecked: UncheckedLookup
   /** A live, read-only view of a group that always reads the active catalog. */
   group<P extends GroupPath>(path: P): GroupAt<P>
   /** For natively rendered screens: a text, a live group view, or '' when missing. */
@@ -184,6 +189,11 @@ export function createI18n(initial: LangName, source: CatalogSource = catalogSou
     return proxy
   }
 
+  function text(path: string): string {
+    const node = resolve(split(path))
+    return typeof node === 'string' ? node : ''
+  }
+
   return {
     get lang() {
       return active.value
@@ -207,10 +217,8 @@ export function createI18n(initial: LangName, source: CatalogSource = catalogSou
     preload(name) {
       if (isLangName(name)) source.load(name).catch(() => undefined)
     },
-    t(path) {
-      const node = resolve(split(path))
-      return typeof node === 'string' ? node : ''
-    },
+    t: (path) => text(path),
+    tUnchecked: (path) => text(path),
     group<P extends GroupPath>(path: P) {
       return view(path) as unknown as GroupAt<P>
     },

@@ -1,20 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall } from '../../support/backend'
 import { DEMO_SHOP, DEMO_USER, OWNER_USER } from '../../../server/fixtures'
-
-type Inner = { code: number; msg: string; info: unknown }
 
 const srv = suiteServer()
 
 const demo = { uid: String(DEMO_USER.uid), token: DEMO_USER.token }
 
-async function call(method: string, query: Record<string, string>, auth: Record<string, string> = demo): Promise<Inner> {
-  const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: `Merchant.${method}`, lang: 'en', ...auth, ...query } })
-  const body = res.json() as { ret: number; data: Inner }
-  expect(body.ret).toBe(200)
-  return body.data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: demo, lang: 'en' })
 
 async function home(auth = demo): Promise<Record<string, unknown>> {
   const r = await call('Users.Home', {}, auth)

@@ -8,14 +8,7 @@ import { ROUTES } from '../../../src/app/routes'
 const SRC = resolve(__dirname, '../../../src')
 
 /** Routes whose screen is still to come. Remove a line when its screen is built. */
-const NOT_BUILT_YET = new Set([
-  'pages/TUI-Conversation/create-conversation/create',
-  'packs_public/pages/postOrderDetail',
-  'packs_public/pages/order-map-detaile',
-  'packs_public/pages/orderEvaluate',
-  'packs_public/pages/refundOrder/applyRefund',
-  'packs_public/pages/refundOrder/refundDetails',
-])
+const NOT_BUILT_YET = new Set(['pages/TUI-Conversation/create-conversation/create'])
 
 const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
 const files = walk(SRC).map((f) => relative(SRC, f).split('\\').join('/'))

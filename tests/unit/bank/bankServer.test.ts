@@ -2,17 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
 import { DEMO_SESSION } from '../../support/demo'
+import { injectCall, rowsOf } from '../../support/backend'
 
 const srv = suiteServer()
 
-async function call(method: string, params: Record<string, string> = {}, session: Record<string, unknown> = DEMO_SESSION) {
-  const q = new URLSearchParams({ s: `Merchant.MerchantStore.${method}`, ...Object.fromEntries(Object.entries(session).map(([k, v]) => [k, String(v)])), lang: 'en', ...params })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}` })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
-  return (res.json() as { data: { code: number; msg: string; info: any } }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.MerchantStore.', session: DEMO_SESSION, lang: 'en' })
 
-const list = async () => (await call('IndexBank')).info[0] as Array<Record<string, string>>
+const list = async () => rowsOf<Record<string, string>>(await call('IndexBank'))
 const CARD = { name: 'Mara Quill', bank_name: 'Hillside Bank', bank_number: '6217000011112222333' }
 
 describe('bank-card backend', () => {

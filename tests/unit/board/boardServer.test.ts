@@ -2,16 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_USER } from '../../../server/fixtures'
 import { connect, suiteServer, type TestSocket } from '../../../server/testSupport'
+import { first, injectCall, rowsOf } from '../../support/backend'
 
 const srv = suiteServer({ listen: true })
 
-const auth = `uid=${DEMO_USER.uid}&token=${DEMO_USER.token}`
-
-async function api(method: string, params = '') {
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${auth}${params}` })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
-  return res.json().data as { code: number; msg: string; info: any }
-}
+const api = injectCall(srv, { prefix: 'Merchant.', session: DEMO_USER })
+type Counts = Record<'type1' | 'type2' | 'type3' | 'type4' | 'type5', number>
+type PrintRecord = { store: unknown; orders: { id: number }; product: object[]; address: object; serve: object }
+const counts = async () => first<Counts>(await api('MerchantOrder.GetNumber'))
 
 async function post(url: string, payload: unknown) {
   const res = await srv.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
@@ -27,18 +25,18 @@ async function joined(): Promise<TestSocket> {
 
 describe('board methods', () => {
   it('counts the shop orders per stage, and a new order counts in the first', async () => {
-    const before = (await api('MerchantOrder.GetNumber')).info[0]
+    const before = await counts()
     expect(Object.keys(before)).toEqual(['type1', 'type2', 'type3', 'type4', 'type5'])
     await post('/__test/new-order', { uid: DEMO_USER.uid })
-    const after = (await api('MerchantOrder.GetNumber')).info[0]
+    const after = await counts()
     expect(after).toEqual({ ...before, type1: before.type1 + 1 })
   })
 
   it('answers the print record of an order with exactly the receipt fields', async () => {
     const { body } = await post('/__test/new-order', { uid: DEMO_USER.uid })
-    const r = await api('MerchantOrder.GetOrderPrintData', `&id=${body.id}`)
+    const r = await api('MerchantOrder.GetOrderPrintData', { id: body.id })
     expect(r.code).toBe(0)
-    const rec = r.info[0]
+    const rec = first<PrintRecord>(r)
     expect(Object.keys(rec)).toEqual(['store', 'orders', 'product', 'address', 'serve'])
     expect(rec.store).toEqual({ use_name: 'Tovelin Demo Kitchen' })
     expect(Object.keys(rec.orders)).toEqual(['id', 'shipping_type', 'add_time', 'order_id', 'mark'])
@@ -50,9 +48,9 @@ describe('board methods', () => {
   })
 
   it.each([
-    ['no id', '', 1001],
-    ['an id that is no number', '&id=abc', 1001],
-    ['an order of no one', '&id=999999', 1003],
+    ['no id', {}, 1001],
+    ['an id that is no number', { id: 'abc' }, 1001],
+    ['an order of no one', { id: '999999' }, 1003],
   ])('refuses a print record for %s', async (_n, params, code) => {
     const r = await api('MerchantOrder.GetOrderPrintData', params)
     expect(r.code).toBe(code)
@@ -61,8 +59,7 @@ describe('board methods', () => {
 
   it('checks the sign-in of the board methods', async () => {
     for (const m of ['MerchantOrder.GetNumber', 'MerchantOrder.GetOrderPrintData', 'Message.GetUnreadMessage']) {
-      const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${m}&uid=${DEMO_USER.uid}&token=wrong` })
-      expect(res.json().data.code).toBe(700)
+      expect((await api(m, {}, { uid: DEMO_USER.uid, token: 'wrong' })).code).toBe(700)
     }
   })
 
@@ -79,8 +76,8 @@ describe('order test routes', () => {
     const { body } = await post('/__test/new-order', { uid: DEMO_USER.uid })
     expect(body.sent).toBe(1)
     expect(await s.next()).toEqual({ action: 'orders_new', data: { order_id: body.id, k: body.k } })
-    const list = await api('MerchantOrder.Index', '&type=1&p=1')
-    expect(list.info[0][0].id).toBe(body.id)
+    const list = rowsOf<{ id: number }>(await api('MerchantOrder.Index', { type: 1, p: 1 }))
+    expect(list[0]?.id).toBe(body.id)
     s.ws.close()
     await s.closed
   })
@@ -98,7 +95,7 @@ describe('order test routes', () => {
 
   it('moves an order through the rider events and pushes each one', async () => {
     const s = await joined()
-    const detail = async (id: number) => (await api('MerchantOrder.Detail', `&id=${id}`)).info[0]
+    const detail = async (id: number) => first<{ shipping_type: number; delivery_uid: number }>(await api('MerchantOrder.Detail', { id }))
     // Riders carry deliveries only; the seed makes every fifth new order a pickup.
     let id = 0
     while (!id) {
@@ -109,7 +106,7 @@ describe('order test routes', () => {
     const event = (action: string) => post('/__test/order-event', { uid: DEMO_USER.uid, action, id })
     // A rider cannot take an order the shop has not accepted yet.
     expect((await event('rider_acceptance')).status).toBe(409)
-    expect((await api('MerchantOrder.TakeOrders', `&id=${id}`)).code).toBe(0)
+    expect((await api('MerchantOrder.TakeOrders', { id })).code).toBe(0)
     expect((await event('rider_acceptance')).body).toEqual({ listType: 3, sent: 1 })
     expect(await s.next()).toEqual({ action: 'rider_acceptance' })
     expect((await detail(id)).delivery_uid).toBeGreaterThan(0)
@@ -121,9 +118,9 @@ describe('order test routes', () => {
 
   it('cancels an order pending acceptance: it leaves the stages', async () => {
     const { body } = await post('/__test/new-order', { uid: DEMO_USER.uid })
-    const before = (await api('MerchantOrder.GetNumber')).info[0]
+    const before = await counts()
     expect((await post('/__test/order-event', { uid: DEMO_USER.uid, action: 'cancellation_order', id: body.id })).body).toEqual({ listType: 0, sent: 0 })
-    expect((await api('MerchantOrder.GetNumber')).info[0].type1).toBe(before.type1 - 1)
+    expect((await counts()).type1).toBe(before.type1 - 1)
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { addressLine, labelled, receiptCommands } from '../../../src/services/li
 
 const tOf = (lang: LangName) => {
   const i18n = createI18n(lang)
-  return (path: string) => i18n.t(path)
+  return i18n.t
 }
 const zh = tOf('LangCn')
 const en = tOf('LangEn')

@@ -6,6 +6,7 @@ import { DEMO_USER, OWNER_USER } from '../../../server/fixtures'
 import { pushes } from '../../../server/methods/Push'
 import { createNewOrder, findOrder, shopOrders } from '../../../server/orders/store'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall } from '../../support/backend'
 
 const srv = suiteServer()
 
@@ -25,12 +26,7 @@ async function ctx(): Promise<ServerContext> {
   return captured
 }
 
-async function call(method: string, params: Record<string, string | number> = {}, user = DEMO_USER) {
-  const q = new URLSearchParams({ uid: String(user.uid), token: user.token, lang: 'en', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?s=Merchant.${method}&${q}` })
-  expect(res.statusCode).toBe(200)
-  return (res.json() as { data: { code: number; msg: string; info: unknown } }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: DEMO_USER, lang: 'en' })
 
 describe('MerchantOrder.GetUserOrder', () => {
   it("gives the customer's newest order of the caller's shop, with the messaging id of its orders", async () => {

@@ -2,16 +2,16 @@
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
 import { DEMO_SESSION } from '../../support/demo'
+import { first, injectCall, type Inner, type Params, type Session } from '../../support/backend'
 
 const srv = suiteServer()
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
-type Inner = { code: number; msg: string; info: any }
-async function call(method: string, params: Record<string, string | number> = {}, session: Record<string, unknown> = DEMO_SESSION): Promise<Inner> {
-  const q = new URLSearchParams({ s: `App.${method}`, ...Object.fromEntries(Object.entries({ ...session, ...params }).map(([k, v]) => [k, String(v)])) })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}` })
-  return (res.json() as { data: Inner }).data
-}
+const call = injectCall(srv, { prefix: 'App.', session: DEMO_SESSION })
+type Errand = { id: number; status: number; money: string }
+type Slot = { time: string; servetime: string }
+/** `Orders.GetList` puts its page in `info` itself. */
+const list = async (params: Params, session?: Session) => (await call<Errand[]>('Orders.GetList', params, session)).info
+const created = (r: Inner) => first<{ id: number; ali: { orderinfo: string }; wx: { prepayid: string } }>(r)
 
 const SHOP = { lat: 22.3193, lng: 114.1694 }
 const NORTHGATE = { lat: 22.3329, lng: 114.1741 }
@@ -42,16 +42,16 @@ function createParams(over: Record<string, string | number> = {}) {
   }
 }
 
-const balance = async () => (await call('Orders.GetPayList', { type: '2' })).info[0].balance
+const balance = async () => first<{ balance: string }>(await call('Orders.GetPayList', { type: '2' })).balance
 
 describe('errand backend', () => {
   it('lists the seeded deliveries of each type in pages, and only the caller’s own', async () => {
-    const types = await Promise.all(['1', '2', '3', '4', '5'].map((type) => call('Orders.GetList', { type, p: 1 })))
-    const states = types.map((r) => [...new Set(r.info.map((d: { status: number }) => d.status))].sort())
+    const types = await Promise.all(['1', '2', '3', '4', '5'].map((type) => list({ type, p: 1 })))
+    const states = types.map((r) => [...new Set(r.map((d) => d.status))].sort())
     expect(states).toEqual([[1], [2], [3, 4], [6], [10, 7, 8, 9].sort()])
-    const completed = await Promise.all([1, 2, 3].map((p) => call('Orders.GetList', { type: '4', p })))
-    expect(completed.map((r) => r.info.length)).toEqual([10, 2, 0])
-    expect((await call('Orders.GetList', { type: '1', p: 1 }, { uid: 10002, token: 'demo-token-10002' })).info).toEqual([])
+    const completed = await Promise.all([1, 2, 3].map((p) => list({ type: '4', p })))
+    expect(completed.map((r) => r.length)).toEqual([10, 2, 0])
+    expect(await list({ type: '1', p: 1 }, { uid: 10002, token: 'demo-token-10002' })).toEqual([])
     expect((await call('Orders.GetList', { type: '1' }, { uid: 10001, token: 'wrong' })).code).toBe(700)
     expect((await call('Orders.GetList', { type: '6' })).msg).toBe('类型须为以下之一：1、2、3、4、5')
   })
@@ -59,18 +59,18 @@ describe('errand backend', () => {
   it('prices by distance, weight and time with the fixed rule', async () => {
     const base = { type: '2', start_lng: SHOP.lng, start_lat: SHOP.lat, end_lng: NORTHGATE.lng, end_lat: NORTHGATE.lat }
     const near = await call('Helpsend.Computed', { ...base, distance: 2500, weight: 1 })
-    expect(near.info[0]).toMatchObject({ money_basic: '5.00', money_distance: '0.00', money_weight: '0.00' })
+    expect(first(near)).toMatchObject({ money_basic: '5.00', money_distance: '0.00', money_weight: '0.00' })
     const far = await call('Helpsend.Computed', { ...base, distance: 4200, weight: 3 })
-    expect(far.info[0]).toMatchObject({ money_basic: '5.00', money_distance: '2.00', money_distance_txt: '(2km)', money_weight: '1.00' })
+    expect(first(far)).toMatchObject({ money_basic: '5.00', money_distance: '2.00', money_distance_txt: '(2km)', money_weight: '1.00' })
     expect((await call('Helpsend.Computed', { ...base, distance: 4200, weight: 26 })).code).toBe(1001)
     expect((await call('Helpsend.Computed', { ...base, weight: 2 })).msg).toBe('请填写距离')
-    const days = (await call('Helpsend.GetTimes')).info
+    const days = (await call<Array<{ list: Slot[] }>>('Helpsend.GetTimes')).info
     expect(days).toHaveLength(3)
-    const evening = days[1].list.find((s: { time: string }) => s.time.startsWith('20:00'))
-    const morning = days[1].list.find((s: { time: string }) => s.time.startsWith('09:00'))
-    expect((await call('Helpsend.CheckTime', { servicetime: evening.servetime, cityid: '1' })).info[0].timemoney).toBe('2.00')
-    expect((await call('Helpsend.CheckTime', { servicetime: morning.servetime, cityid: '1' })).info[0].timemoney).toBe('0.00')
-    expect((await call('Helpsend.CheckTime', { servicetime: '0', cityid: '1' })).info[0].timemoney).toBe('0.00')
+    const evening = days[1]!.list.find((s) => s.time.startsWith('20:00'))!
+    const morning = days[1]!.list.find((s) => s.time.startsWith('09:00'))!
+    expect(first<{ timemoney: string }>(await call('Helpsend.CheckTime', { servicetime: evening.servetime, cityid: '1' })).timemoney).toBe('2.00')
+    expect(first<{ timemoney: string }>(await call('Helpsend.CheckTime', { servicetime: morning.servetime, cityid: '1' })).timemoney).toBe('0.00')
+    expect(first<{ timemoney: string }>(await call('Helpsend.CheckTime', { servicetime: '0', cityid: '1' })).timemoney).toBe('0.00')
     expect((await call('Helpsend.CheckTime', { servicetime: '12345', cityid: '1' })).code).toBe(1001)
   })
 
@@ -80,8 +80,8 @@ describe('errand backend', () => {
     expect(r.code).toBe(0)
     // 5.00 basic + 2.00 distance + 1.00 weight + 2.00 tip
     expect(Number(await balance())).toBeCloseTo(before - 10, 2)
-    const waiting = (await call('Orders.GetList', { type: '2', p: 1 })).info
-    expect(waiting[0]).toMatchObject({ id: r.info[0].id, status: 2, money: '10.00', t_name: 'Northgate Station', t_addr: 'Exit B', recip_name: 'Lena' })
+    const waiting = await list({ type: '2', p: 1 })
+    expect(waiting[0]).toMatchObject({ id: created(r).id, status: 2, money: '10.00', t_name: 'Northgate Station', t_addr: 'Exit B', recip_name: 'Lena' })
   })
 
   it.each([
@@ -93,10 +93,10 @@ describe('errand backend', () => {
     [{ payid: '3' }, '支付方式须为以下之一：0、1、2'],
     [{ weight: '1.5' }, '重量须为1到25之间的整数'],
   ])('refuses a publication with %j and creates nothing', async (over, msg) => {
-    const before = (await call('Orders.GetList', { type: '1', p: 1 })).info.length
+    const before = (await list({ type: '1', p: 1 })).length
     const r = await call('Helpsend.Create', createParams(over))
     expect(r.msg).toBe(msg)
-    expect((await call('Orders.GetList', { type: '1', p: 1 })).info.length).toBe(before)
+    expect((await list({ type: '1', p: 1 })).length).toBe(before)
   })
 
   it('a short balance refuses and creates nothing', async () => {
@@ -112,32 +112,32 @@ describe('errand backend', () => {
 
   it('a provider payment leaves the delivery unpaid until the provider approves it, once', async () => {
     const r = await call('Helpsend.Create', createParams({ payid: '1' }))
-    const order = new URLSearchParams(r.info[0].ali.orderinfo)
+    const order = new URLSearchParams(created(r).ali.orderinfo)
     expect(order.get('total_amount')).toBe('10.00')
-    const unpaid = (await call('Orders.GetList', { type: '1', p: 1 })).info
-    expect(unpaid[0]).toMatchObject({ id: r.info[0].id, status: 1 })
+    const unpaid = await list({ type: '1', p: 1 })
+    expect(unpaid[0]).toMatchObject({ id: created(r).id, status: 1 })
     const approve = () => srv.app.inject({ method: 'POST', url: '/paystub/approve', payload: { trade: order.get('out_trade_no') } })
     expect((await approve()).json()).toEqual({ paid: true })
     expect((await approve()).statusCode).toBe(409)
-    expect((await call('Orders.GetList', { type: '2', p: 1 })).info[0].id).toBe(r.info[0].id)
+    expect((await list({ type: '2', p: 1 }))[0]?.id).toBe(created(r).id)
   })
 
   it('repays an unpaid delivery and adds tips only while no rider has taken it', async () => {
-    const unpaid = (await call('Orders.GetList', { type: '1', p: 1 })).info[0]
+    const unpaid = (await list({ type: '1', p: 1 }))[0]!
     const wx = await call('Orders.Repay', { is_mer: '1', payid: '2', orderid: unpaid.id })
-    expect(wx.info[0].wx.prepayid).toMatch(/^T/)
+    expect(created(wx).wx.prepayid).toMatch(/^T/)
     const before = Number(await balance())
     expect((await call('Orders.Repay', { is_mer: '1', payid: '0', orderid: unpaid.id })).code).toBe(0)
     expect(Number(await balance())).toBeCloseTo(before - Number(unpaid.money), 2)
     expect((await call('Orders.Repay', { is_mer: '1', payid: '0', orderid: unpaid.id })).msg).toBe('该订单无需支付')
     // the provider trade opened earlier can no longer pay it a second time
-    expect((await srv.app.inject({ method: 'POST', url: '/paystub/approve', payload: { trade: wx.info[0].wx.prepayid } })).statusCode).toBe(409)
+    expect((await srv.app.inject({ method: 'POST', url: '/paystub/approve', payload: { trade: created(wx).wx.prepayid } })).statusCode).toBe(409)
 
     const tipped = await call('Orders.Fee', { is_mer: '1', payid: '0', orderid: unpaid.id, fee: '5' })
     expect(tipped.code).toBe(0)
-    const row = (await call('Orders.GetList', { type: '2', p: 1 })).info.find((d: { id: number }) => d.id === unpaid.id)
-    expect(Number(row.money)).toBeCloseTo(Number(unpaid.money) + 5, 2)
-    const taken = (await call('Orders.GetList', { type: '3', p: 1 })).info[0]
+    const row = (await list({ type: '2', p: 1 })).find((d) => d.id === unpaid.id)
+    expect(Number(row?.money)).toBeCloseTo(Number(unpaid.money) + 5, 2)
+    const taken = (await list({ type: '3', p: 1 }))[0]!
     expect((await call('Orders.Fee', { is_mer: '1', payid: '0', orderid: taken.id, fee: '5' })).msg).toBe('骑手已接单，无法加小费')
     expect((await call('Orders.Fee', { is_mer: '1', payid: '0', orderid: 1, fee: '5' })).msg).toBe('订单不正确，请检查后重试')
   })

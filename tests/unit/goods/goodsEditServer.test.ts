@@ -1,19 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall, type Inner } from '../../support/backend'
 import { DEMO_USER, OWNER_USER } from '../../../server/fixtures'
 
-type Inner = { code: number; msg: string; info: unknown }
 type Row = Record<string, unknown>
 
 const srv = suiteServer()
 const demo = { uid: String(DEMO_USER.uid), token: DEMO_USER.token }
 const owner = { uid: String(OWNER_USER.uid), token: OWNER_USER.token }
 
-async function call(method: string, query: Record<string, string> = {}, auth = demo): Promise<Inner> {
-  const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: `Merchant.${method}`, lang: 'en', ...auth, ...query } })
-  return (res.json() as { data: Inner }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: demo, lang: 'en' })
 const first = (r: Inner) => (r.info as Row[])[0] as Row
 const list = (r: Inner) => ((r.info as unknown[])[0] ?? []) as Row[]
 

@@ -1,20 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall, type Inner } from '../../support/backend'
 import { DEMO_USER, OWNER_USER } from '../../../server/fixtures'
 import { discountPrice } from '../../../server/goods/store'
 
-type Inner = { code: number; msg: string; info: unknown; total?: number }
 type Row = Record<string, unknown>
 
 const srv = suiteServer()
 const demo = { uid: String(DEMO_USER.uid), token: DEMO_USER.token }
 const owner = { uid: String(OWNER_USER.uid), token: OWNER_USER.token }
 
-async function call(method: string, query: Record<string, string> = {}, auth = demo, lang = 'zh'): Promise<Inner> {
-  const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: `Merchant.${method}`, lang, ...auth, ...query } })
-  return (res.json() as { data: Inner }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: demo, lang: 'zh' })
+const callEn = injectCall(srv, { prefix: 'Merchant.', session: demo, lang: 'en' })
+
 const list = (r: Inner) => ((r.info as unknown[])[0] ?? []) as Row[]
 const tops = async (auth = demo) => list(await call('MerchantStoreType.Index', { level: '1', is_tree: '0', id: '0' }, auth))
 const subs = async (id: unknown) => list(await call('MerchantStoreType.Index', { level: '2', is_tree: '0', id: String(id) }))
@@ -38,7 +37,7 @@ describe('seeded menus', () => {
   })
 
   it('names follow the language; the tree holds first-level categories with their children', async () => {
-    const tree = list(await call('MerchantStoreType.Index', { level: '2', is_tree: '1', id: '0' }, demo, 'en'))
+    const tree = list(await callEn('MerchantStoreType.Index', { level: '2', is_tree: '1', id: '0' }))
     expect(tree.map((c) => c.use_name)).toEqual(['Hot Dishes', 'Staples', 'Drinks', 'Desserts'])
     expect((tree[0]!.children as Row[]).map((c) => [c.name, c.use_name])).toEqual([
       ['招牌菜', 'Signatures'],

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '../../support/fakePlatform'
 import { encodeList, type SpecGroup } from '../../../src/lib/specGroups'
+import type { TextPath } from '../../../src/static/language/paths'
 import { MAIN_OPTIONAL, PLAIN, SERVICE, START, groupsReply, openEditors, refused } from './editorSupport'
 
 afterEach(() => vi.useRealTimers())
@@ -137,7 +138,7 @@ describe('the plain editor', () => {
     expect(t.specDone).toEqual([[{ attr_name: '大', th_attr_name: 'Large', price: '0', children: [] }]])
   })
 
-  it.each([
+  it.each<[string, string, string | null, TextPath]>([
     ['an unnamed group', '', '1', 'app.goodsEditor.specNameMissing'],
     ['a group whose price was never typed', '大', null, 'app.goodsEditor.specPriceInvalid'],
     ['a negative price', '大', '-2', 'app.goodsEditor.specPriceInvalid'],

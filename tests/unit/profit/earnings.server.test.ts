@@ -1,16 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall, rowsOf } from '../../support/backend'
 import { DEMO_SESSION } from '../../support/demo'
 
 const srv = suiteServer()
 
-async function call(method: string, params: Record<string, string> = {}, session: Record<string, unknown> = DEMO_SESSION) {
-  const q = new URLSearchParams({ s: `Merchant.${method}`, ...Object.fromEntries(Object.entries(session).map(([k, v]) => [k, String(v)])), lang: 'en', ...params })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}` })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
-  return (res.json() as { data: { code: number; msg: string; info: any } }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: DEMO_SESSION, lang: 'en' })
+type Withdrawal = { addtime: string; status: number; status_txt: string }
+type Totals = { for_withdrawal: string }
 
 const two = (n: number) => String(n).padStart(2, '0')
 const now = new Date()
@@ -27,11 +25,11 @@ describe('earnings backend', () => {
 
   it('pages withdrawals of one month at info[0] and ends in empty pages', async () => {
     const pages = await Promise.all(['1', '2', '3'].map((p) => call('Earnings.Index', { p, start_time: month })))
-    expect(pages.map((r) => r.info[0].length)).toEqual([20, 4, 0])
-    const all = pages.flatMap((r) => r.info[0])
-    expect(all.every((w: { addtime: string }) => w.addtime.startsWith(`${month}-`))).toBe(true)
+    expect(pages.map((r) => rowsOf(r).length)).toEqual([20, 4, 0])
+    const all = pages.flatMap((r) => rowsOf<Withdrawal>(r))
+    expect(all.every((w) => w.addtime.startsWith(`${month}-`))).toBe(true)
     // the unknown status comes without a text
-    expect(all.find((w: { status: number }) => w.status === 3)?.status_txt).toBe('')
+    expect(all.find((w) => w.status === 3)?.status_txt).toBe('')
   })
 
   it.each([
@@ -47,18 +45,18 @@ describe('earnings backend', () => {
 
   it("lists a day's orders in info itself", async () => {
     await srv.app.inject({ method: 'POST', url: '/__test/new-order', payload: { uid: DEMO_SESSION.uid } })
-    const p1 = await call('Earnings.Reconciliation', { p: '1', start_time: today })
+    const p1 = await call<unknown[]>('Earnings.Reconciliation', { p: '1', start_time: today })
     expect(Array.isArray(p1.info[0])).toBe(false)
     expect(p1.info[0]).toMatchObject({ addtime: expect.stringMatching(new RegExp(`^${today} `)), pay_price: expect.stringMatching(/^\d+\.\d{2}$/), status: 1, status_txt: 'Pending acceptance' })
   })
 
   it('takes a withdrawal to a known card, moves the amount to pending and lists it first', async () => {
-    const cards = (await call('MerchantStore.IndexBank')).info[0]
-    expect(cards.map((c: { id: string }) => c.id)).toEqual(['71', '72'])
+    const cards = rowsOf<{ id: string }>(await call('MerchantStore.IndexBank'))
+    expect(cards.map((c) => c.id)).toEqual(['71', '72'])
     const r = await call('Earnings.Save', { bink_id: '72', money: '20.5' })
     expect(r.code).toBe(0)
     expect((await call('Earnings.IncomeStatistics')).info).toMatchObject({ for_withdrawal: '100.00', unread_price: '320.50' })
-    const first = (await call('Earnings.Index', { p: '1', start_time: month })).info[0][0]
+    const first = rowsOf(await call('Earnings.Index', { p: '1', start_time: month }))[0]
     expect(first).toMatchObject({ money: '20.50', account: '4000 **** 9010', status: 0, status_txt: 'Under review' })
   })
 
@@ -72,6 +70,6 @@ describe('earnings backend', () => {
   ])('refuses the withdrawal %j and keeps the totals', async (params, msg) => {
     const r = await call('Earnings.Save', params)
     expect([r.code, r.msg]).toEqual([1003, msg])
-    expect((await call('Earnings.IncomeStatistics')).info.for_withdrawal).toBe('120.50')
+    expect((await call<Totals>('Earnings.IncomeStatistics')).info.for_withdrawal).toBe('120.50')
   })
 })

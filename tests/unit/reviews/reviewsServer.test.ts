@@ -1,21 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall } from '../../support/backend'
 import { DEMO_USER, OWNER_USER } from '../../../server/fixtures'
 
-type Inner = { code: number; msg: string; info: unknown }
 type Row = Record<string, unknown>
 
 const srv = suiteServer()
 const demo = { uid: String(DEMO_USER.uid), token: DEMO_USER.token }
 const owner = { uid: String(OWNER_USER.uid), token: OWNER_USER.token }
 
-async function call(method: string, query: Record<string, string> = {}, auth: Record<string, string> = demo): Promise<Inner> {
-  const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: `Merchant.${method}`, lang: 'en', ...auth, ...query } })
-  const body = res.json() as { ret: number; data: Inner }
-  expect(body.ret).toBe(200)
-  return body.data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: demo, lang: 'en' })
 
 const page = (info: unknown) => (info as [Row[], Row])[0]
 const LIST = { reply: '0', evaluate: '0', content: '0', month: '3' }

@@ -2,18 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
 import { DEMO_SESSION } from '../../support/demo'
+import { first, injectCall, rowsOf, type Session } from '../../support/backend'
 
 const srv = suiteServer()
 const OWNER = { uid: '10002', token: 'demo-token-10002' }
 
-async function call(method: string, params: Record<string, string> = {}, session: Record<string, unknown> = DEMO_SESSION) {
-  const q = new URLSearchParams({ s: `Merchant.${method}`, ...Object.fromEntries(Object.entries(session).map(([k, v]) => [k, String(v)])), lang: 'en', ...params })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}`, headers: { host: 'shop.test' } })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
-  return (res.json() as { data: { code: number; msg: string; info: any } }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: DEMO_SESSION, lang: 'en', headers: { host: 'shop.test' } })
 
-const record = async (session: Record<string, unknown> = DEMO_SESSION) => (await call('MerchantStore.Read', {}, session)).info[0]
+const record = async (session: Session = DEMO_SESSION) => first(await call('MerchantStore.Read', {}, session))
 
 describe('store record', () => {
   it('reads the seeded content of both demo shops, pictures as whole addresses', async () => {
@@ -83,17 +79,17 @@ describe('pickup point', () => {
     expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info).toEqual([])
     const added = await call('MerchantStore.SavePickup', POINT, OWNER)
     expect(added.code).toBe(0)
-    const id = added.info[0].id as string
+    const id = first(added).id as string
     expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info).toEqual([{ id, ...POINT }])
     expect((await call('MerchantStore.SavePickup', POINT, OWNER)).msg).toBe('The shop already has a pickup point; edit it instead')
     expect((await call('MerchantStore.UpdatePickup', { ...POINT, doorplate: '3F', id }, OWNER)).code).toBe(0)
-    expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info[0].doorplate).toBe('3F')
+    expect(first(await call('MerchantStore.ReadPickup', {}, OWNER)).doorplate).toBe('3F')
     // The demo shop's point cannot be reached from another shop.
     expect((await call('MerchantStore.UpdatePickup', { ...POINT, id: '1' }, OWNER)).msg).toBe('No such pickup point')
     expect((await call('MerchantStore.DeletePickup', { id }, OWNER)).code).toBe(0)
     expect((await call('MerchantStore.ReadPickup', {}, OWNER)).info).toEqual([])
     expect((await call('MerchantStore.SavePickup', POINT, OWNER)).code).toBe(0)
-    expect((await call('MerchantStore.ReadPickup')).info[0]).toMatchObject({ id: '1', name: 'Front counter' })
+    expect(first(await call('MerchantStore.ReadPickup'))).toMatchObject({ id: '1', name: 'Front counter' })
   })
 
   it.each([
@@ -114,17 +110,17 @@ describe('pickup point', () => {
 describe('service notes', () => {
   it("lists, adds at the end and updates with any characters; refuses blanks and other shops' notes", async () => {
     const note = 'Tea & cake = 5% off #1 + more'
-    expect((await call('MerchantStore.IndexServe')).info[0]).toEqual([
+    expect(first(await call('MerchantStore.IndexServe'))).toEqual([
       { id: '1', name: 'Cutlery on request' },
       { id: '2', name: 'Delivered sealed' },
     ])
     const added = await call('MerchantStore.SaveServe', { name: note })
     expect(added.code).toBe(0)
-    expect((await call('MerchantStore.IndexServe')).info[0][2]).toEqual({ id: '3', name: note })
+    expect(rowsOf(await call('MerchantStore.IndexServe'))[2]).toEqual({ id: '3', name: note })
     expect((await call('MerchantStore.UpdateServe', { id: '3', name: `${note}!` })).code).toBe(0)
-    expect((await call('MerchantStore.IndexServe')).info[0][2].name).toBe(`${note}!`)
+    expect(rowsOf(await call('MerchantStore.IndexServe'))[2]?.name).toBe(`${note}!`)
     expect((await call('MerchantStore.SaveServe', { name: '  ' })).msg).toBe('Please enter a service description')
     expect((await call('MerchantStore.UpdateServe', { id: '1', name: 'x' }, OWNER)).msg).toBe('No such service description')
-    expect((await call('MerchantStore.IndexServe', {}, OWNER)).info[0]).toEqual([])
+    expect(first(await call('MerchantStore.IndexServe', {}, OWNER))).toEqual([])
   })
 })

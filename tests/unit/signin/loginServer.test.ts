@@ -3,22 +3,16 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SIGN_KEY } from '../../../config/defaults'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall, type Inner } from '../../support/backend'
 import { DEMO_PASSWORD, DEMO_USER, OWNER_USER } from '../../../server/fixtures'
 import { CREDENTIALS } from '../../../server/fixtures/login'
-
-type Inner = { code: number; msg: string; info: unknown }
 
 const srv = suiteServer()
 afterEach(() => {
   vi.useRealTimers()
 })
 
-async function call(method: string, query: Record<string, string>): Promise<Inner> {
-  const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: method, lang: 'en', ...query } })
-  const body = res.json() as { ret: number; msg: string; data: Inner }
-  expect(body.ret).toBe(200)
-  return body.data
-}
+const call = injectCall(srv, { lang: 'en' })
 
 async function logLines(): Promise<string[]> {
   return ((await srv.app.inject({ method: 'GET', url: '/__test/log' })).json() as { lines: string[] }).lines
@@ -201,8 +195,7 @@ describe('sign-in screen lists', () => {
   })
 
   it('serves the calling codes as one object of groups in the app family', async () => {
-    const res = await srv.app.inject({ method: 'GET', url: '/api/', query: { s: 'App.Login.GetCountryCode' } })
-    const info = (res.json() as { data: Inner }).data.info as Record<string, Array<{ country: string; code: string }>>
+    const { info } = await injectCall(srv)<Record<string, Array<{ country: string; code: string }>>>('App.Login.GetCountryCode')
     expect(Object.keys(info)[0]).toBe('Popular')
     const entries = Object.values(info).flat()
     expect(entries.length).toBeGreaterThanOrEqual(20)

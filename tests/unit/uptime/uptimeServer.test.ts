@@ -1,20 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
+import { injectCall } from '../../support/backend'
 import { DEMO_SHOP, DEMO_USER } from '../../../server/fixtures'
-
-type Inner = { code: number; msg: string; info: unknown }
 
 const srv = suiteServer()
 
-async function call(method: string, query: Record<string, string>): Promise<Inner> {
-  const res = await srv.app.inject({
-    method: 'GET',
-    url: '/api/',
-    query: { s: `Merchant.${method}`, lang: 'en', uid: String(DEMO_USER.uid), token: DEMO_USER.token, ...query },
-  })
-  return (res.json() as { data: Inner }).data
-}
+const call = injectCall(srv, { prefix: 'Merchant.', session: DEMO_USER, lang: 'en' })
 
 async function stored(): Promise<unknown> {
   const r = await call('Users.Home', {})

@@ -1,5 +1,6 @@
 // The goods editor's form: which blocks a product type shows, what Publish checks and sends,
 // and the product as read. Kept apart from the screen so the type table is testable as a table.
+import type { TextPath } from '../../../static/language/paths'
 import { isRecord, numberOf, textOf } from '../../../app/records'
 import { encodeList, readGroups, type SpecGroup } from '../../../lib/specGroups'
 
@@ -93,7 +94,7 @@ const blank = (s: string) => s.trim() === ''
  * what every product needs to be sold: a price that is an amount, stock that is a whole number,
  * and a category.
  */
-export function publishProblem(f: GoodsForm): string | null {
+export function publishProblem(f: GoodsForm): TextPath | null {
   if (isStockType(f.type)) {
     if (blank(f.name) || blank(f.price) || blank(f.stock) || blank(f.maxStock) || !f.pictures.length) return 'index.shop.addtip'
     if (!WHOLE.test(f.stock.trim()) || !WHOLE.test(f.maxStock.trim())) return 'index.shop.addtip'

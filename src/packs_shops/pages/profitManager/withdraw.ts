@@ -1,3 +1,4 @@
+import type { TextPath } from '../../../static/language/paths'
 import { centsOf, isPartialAmount, maskCardNumber } from '../../../lib/money'
 import type { BankCard } from './profit'
 
@@ -16,7 +17,7 @@ export function checkAmount(typed: string, withdrawable: string): AmountCheck {
 }
 
 /** Why Withdraw cannot be sent yet, as an app text key; null when it can. */
-export function withdrawBlocker(amount: string, card: BankCard | null): string | null {
+export function withdrawBlocker(amount: string, card: BankCard | null): TextPath | null {
   const cents = centsOf(amount)
   if (cents === null || cents <= 0) return 'app.firstUse.enterAmount'
   if (!card || card.id === '') return 'app.firstUse.chooseCard'

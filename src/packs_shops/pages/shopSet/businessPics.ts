@@ -1,3 +1,4 @@
+import type { KeyUnder } from '../../../static/language/paths'
 import { firstRecord, textOf } from '../../../app/records'
 import { maskAllButLastFour } from '../../../lib/money'
 
@@ -43,7 +44,8 @@ export function readRegistration(info: unknown): BusinessRegistration | null {
 }
 
 /** One shown row: a read-only text or a group of picture places ('' for an empty place). */
-export type RegistrationRow = { key: string; id: string; kind: 'text'; value: string } | { key: string; id: string; kind: 'pics'; urls: string[] }
+export type RegistrationRow = { key: ShopKey; id: string; kind: 'text'; value: string } | { key: ShopKey; id: string; kind: 'pics'; urls: string[] }
+type ShopKey = KeyUnder<'index.shop'>
 
 /** The rows top to bottom, each with its catalog key under `index.shop`. */
 export function registrationRows(r: BusinessRegistration): RegistrationRow[] {

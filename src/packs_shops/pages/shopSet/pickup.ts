@@ -1,3 +1,4 @@
+import type { TextPath } from '../../../static/language/paths'
 import { reactive } from 'vue'
 import { firstRecord, numberOf, textOf } from '../../../app/records'
 import { oneAtATime } from '../../../lib/oneAtATime'
@@ -28,7 +29,7 @@ export interface PickupForm {
 }
 
 /** The catalog key of the first empty field of the form, or null when all three are filled. */
-export function missingField(f: PickupForm): string | null {
+export function missingField(f: PickupForm): TextPath | null {
   if (f.name.trim() === '') return 'index.shop.dizhitip1'
   if (f.address.trim() === '') return 'index.shop.dizhitip2'
   if (f.doorplate.trim() === '') return 'index.shop.dizhitip3'
@@ -45,7 +46,7 @@ export function saveRequest(point: PickupPoint | null, f: PickupForm): { method:
 export interface PickupDeps {
   request(method: string, params?: Params): Promise<Reply>
   confirmDelete(): Promise<boolean>
-  showMissing(catalogKey: string): void
+  showMissing(catalogKey: TextPath): void
 }
 
 /**

@@ -1,13 +1,18 @@
+import type { KeyUnder, TextPath } from '../../../static/language/paths'
 import { isRecord } from '../../../app/records'
 
 export { isOkReply } from '../../../pages/shopManager/shopManager'
 
 /** A settings row: its catalog key under `index.shop` and the screen it opens, or the discount dialog. */
-export interface SettingsRow {
-  key: string
-  target: string | 'discount'
-  /** Full text key when the label is not `index.shop.<key>`. */
-  text?: string
+export type SettingsRow = { target: string | 'discount' } & (
+  | { key: KeyUnder<'index.shop'>; text?: undefined }
+  /** A row whose label is not `index.shop.<key>`: its full text key. */
+  | { key: string; text: TextPath }
+)
+
+/** The catalog path of a row's label. */
+export function rowText(r: SettingsRow): TextPath {
+  return r.text === undefined ? `index.shop.${r.key}` : r.text
 }
 
 const COMMON_ROWS: readonly SettingsRow[] = [

@@ -1,7 +1,8 @@
+import type { Lookup, TextPath } from '../../../static/language/paths'
 import { firstRecord, textOf } from '../../../app/records'
 
 /** Weekday numbers as the backend keeps them, Monday first, with their catalog keys. */
-export const WEEKDAYS: ReadonlyArray<{ n: string; key: string }> = [
+export const WEEKDAYS: ReadonlyArray<{ n: string; key: TextPath }> = [
   { n: '1', key: 'index.shop.Mon' },
   { n: '2', key: 'index.shop.Thu' },
   { n: '3', key: 'index.shop.Wen' },
@@ -49,10 +50,10 @@ export function toggleDay(days: readonly string[], n: string): string[] {
 }
 
 /** The labels of the open days in the list's order, joined by "," without spaces. */
-export function daysSummary(days: readonly string[], label: (key: string) => string): string {
+export function daysSummary(days: readonly string[], label: Lookup): string {
   return days
     .map((n) => WEEKDAYS.find((w) => w.n === n))
-    .filter((w): w is { n: string; key: string } => w !== undefined)
+    .filter((w): w is { n: string; key: TextPath } => w !== undefined)
     .map((w) => label(w.key))
     .join(',')
 }

@@ -2,6 +2,7 @@
 // Each group file exports `{ cn, en }` with the same keys in the same order.
 import { common } from './common'
 import { errands } from './errands'
+import { errandsDetail } from './errandsDetail'
 import { firstUse } from './firstUse'
 import { goods } from './goods'
 import { goodsEditor } from './goodsEditor'
@@ -9,7 +10,7 @@ import { live } from './live'
 import { shopContent } from './shopContent'
 import { reviews } from './reviews'
 
-const groups = { common, errands, firstUse, goods, live, shopContent, reviews, goodsEditor }
+const groups = { common, errands, errandsDetail, firstUse, goods, live, shopContent, reviews, goodsEditor }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
