@@ -10,7 +10,21 @@ export type LiveOrdersFactory = (ctx: LiveOrdersContext) => LiveOrders
 /** After a failed fetch of the code, calls still waiting try again this much later. */
 export const LIVE_LOAD_RETRY_MS = 5000
 
-export function lazyLiveOrders(ctx: LiveOrdersContext, load: () => Promise<LiveOrdersFactory>, log: Pick<Console, 'error'> = console): LiveOrders {
+export interface LazyLiveOrdersOptions {
+  log?: Pick<Console, 'error'>
+  /** When the code is asked for: by default after the next paint, so that the board draws first. */
+  defer?: (fn: () => void) => void
+}
+
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}
+
+export function lazyLiveOrders(ctx: LiveOrdersContext, load: () => Promise<LiveOrdersFactory>, opts: LazyLiveOrdersOptions = {}): LiveOrders {
+  const log = opts.log ?? console
+  const defer = opts.defer ?? afterPaint
+  let asked = false
   // What the service reports before it exists: not started.
   const before: LiveOrdersState = shallowReactive({ active: false, config: 'idle', channel: 'none', problem: null, counters: STAGES.map(() => '0') })
   const real = shallowRef<LiveOrders | null>(null)
@@ -48,7 +62,12 @@ export function lazyLiveOrders(ctx: LiveOrdersContext, load: () => Promise<LiveO
   const run = (call: (s: LiveOrders) => void, fetch: boolean) => {
     if (real.value) return call(real.value)
     waiting.push(call)
-    if (fetch) void ready().catch(() => undefined)
+    if (!fetch || loading || asked) return
+    asked = true
+    defer(() => {
+      asked = false
+      void ready().catch(() => undefined)
+    })
   }
 
   return {

@@ -35,7 +35,7 @@ function harness() {
       }),
   )
   const log = { error: vi.fn() }
-  const live = lazyLiveOrders({} as LiveOrdersContext, load, log)
+  const live = lazyLiveOrders({} as LiveOrdersContext, load, { log, defer: (fn) => fn() })
   return { calls, real, load, live, log, release: (r = real) => release(() => r), fail: (e: Error) => fail(e) }
 }
 
@@ -49,6 +49,20 @@ describe('the live-orders service fetched on first need', () => {
     h.live.attachBoard(board)
     h.live.stop()
     expect(h.load).not.toHaveBeenCalled()
+  })
+
+  it('asks for the code once, when the board has been drawn', () => {
+    const later: Array<() => void> = []
+    const load = vi.fn(() => new Promise<LiveOrdersFactory>(() => undefined))
+    const live = lazyLiveOrders({} as LiveOrdersContext, load, { defer: (fn) => void later.push(fn) })
+    live.start()
+    live.recount()
+    expect(load).not.toHaveBeenCalled()
+    expect(later).toHaveLength(1)
+    later[0]!()
+    live.recount()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(later).toHaveLength(1)
   })
 
   it('replays calls made while the code comes, in order, then hands over its state', async () => {
