@@ -167,6 +167,19 @@ describe('starV', () => {
     expect(imgs.map((i) => i.classes('ratestar__half--gap'))).toEqual(upTo(10).map((n) => n % 2 === 0))
   })
 
+  // The halves are narrower than a finger: a tap on the row beside them still rates.
+  it('a tap on the row off the pictures picks the nearest half', async () => {
+    const w = mountStars({ value: 0 })
+    w.findAll('img').forEach((img, i) => {
+      img.element.getBoundingClientRect = () => ({ left: i * 10, right: i * 10 + 10, top: 0, bottom: 20, width: 10, height: 20, x: i * 10, y: 0, toJSON: () => ({}) })
+    })
+    await w.get('.ratestar').trigger('click', { clientX: 64 })
+    expect(filledOf(w)).toEqual(upTo(7))
+    await w.get('.ratestar').trigger('click', { clientX: 400 })
+    expect(filledOf(w)).toEqual(upTo(10))
+    expect(w.emitted('change')?.at(-1)).toMatchObject([{ value: 5 }])
+  })
+
   it('sizes each half by the screen width', () => {
     const style = mountStars({ value: 0, size: 40 }).get('img').attributes('style') ?? ''
     expect(style).toContain('height: calc(40 * 100vw / 750)')

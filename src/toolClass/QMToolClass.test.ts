@@ -149,8 +149,8 @@ describe('common parameters', () => {
   it.each(cases)('$name', async ({ store, platform, family, params, expected }) => {
     const t = setup({ store, platform })
     const get = vi.spyOn(t.net.transport, 'get')
-    if (family === 'Merchant') void t.http.sendRequest('MerchantOrder.Index', params)
-    else void t.http.sendAppRequest('Orders.GetDetail', params)
+    if (family === 'Merchant') void t.http.request('MerchantOrder.Index', params)
+    else void t.http.appRequest('Orders.GetDetail', params)
     const [req] = t.net.requests
     expect(req?.kind).toBe('get')
     expect(req?.method).toBe(family === 'Merchant' ? 'Merchant.MerchantOrder.Index' : 'App.Orders.GetDetail')
@@ -162,12 +162,12 @@ describe('common parameters', () => {
 
   it('reads the store and the global state at each call', () => {
     const t = setup()
-    void t.http.sendRequest('A.B')
+    void t.http.request('A.B')
     t.store.set('userinfo', { uid: 3, token: 't3' })
     t.store.set('language', 'LangCn')
     t.g.weburl = 'http://other.test/'
     t.g.platform = 'ios'
-    void t.http.sendRequest('A.B')
+    void t.http.request('A.B')
     const second = t.net.requests[1]
     expect(second?.url.startsWith('http://other.test/api/?s=Merchant.A.B&')).toBe(true)
     expect(t.net.params(second!)).toMatchObject({ uid: '3', token: 't3', source: '2', lang: 'zh-cn' })
@@ -175,7 +175,7 @@ describe('common parameters', () => {
 
   it('URL-encodes every value', () => {
     const t = setup()
-    void t.http.sendRequest('MerchantStoreProduct.Search', { keyword: 'a&b=c d+e', name: '麻辣 烫' })
+    void t.http.request('MerchantStoreProduct.Search', { keyword: 'a&b=c d+e', name: '麻辣 烫' })
     const req = t.net.requests[0]!
     expect(req.url).toContain('&keyword=a%26b%3Dc%20d%2Be&')
     expect(req.url).toContain('&name=%E9%BA%BB%E8%BE%A3%20%E7%83%AB')
@@ -214,19 +214,14 @@ describe('replies', () => {
   it.each(cases)('$name', async ({ family, answer, delivered, toasts, blanksUser }) => {
     const t = setup({ store: { userinfo: USER } })
     t.net.onAny(() => answer)
-    const sent = watch(family === 'Merchant' ? t.http.sendRequest('X.Y') : t.http.sendAppRequest('X.Y'))
-    const tried = family === 'Merchant' ? await t.http.tryRequest('X.Y') : await t.http.tryAppRequest('X.Y')
+    const r = family === 'Merchant' ? await t.http.request('X.Y') : await t.http.appRequest('X.Y')
     await flush()
     const inner = (answer.data as { data: InnerReply }).data
-    expect(sent.settled).toBe(delivered)
-    if (delivered) {
-      expect(sent.value).toEqual(inner)
-      expect(tried).toEqual(inner)
-    } else {
-      expect(tried).toBeNull()
-    }
+    // Only success and sign-in expiry hand the screen something to act on.
+    expect(r.kind === 'ok' || r.kind === 'expired').toBe(delivered)
+    if (r.kind === 'ok') expect(r.info).toEqual(inner.info)
     const toastCalls = t.ui.calls.filter((c) => c.kind === 'toast')
-    expect(toastCalls).toEqual([...toasts, ...toasts].map(TOAST))
+    expect(toastCalls).toEqual(toasts.map(TOAST))
     expect(t.store.get('userinfo')).toEqual(blanksUser ? '' : USER)
     expect(t.log.error).not.toHaveBeenCalled()
   })
@@ -235,30 +230,30 @@ describe('replies', () => {
     const t = setup({ store: { userinfo: USER } })
     t.net.on('Merchant.Users.Home', reply({ code: 700, msg: 'expired' }))
     let seenByScreen: unknown = 'unset'
-    await t.http.sendRequest('Users.Home').then(() => {
+    await t.http.request('Users.Home').then(() => {
       seenByScreen = t.store.get('userinfo')
     })
     expect(seenByScreen).toBe('')
     expect(t.http.isSignedIn()).toBe(false)
-    void t.http.sendRequest('MerchantOrder.Index')
+    void t.http.request('MerchantOrder.Index')
     expect(t.net.requests[1]?.params.map(([k]) => k)).toEqual(['lat', 'lng', 'cityid', 'source', 'lang'])
   })
 
   it('a body that is not an envelope counts like a transport failure', async () => {
     const t = setup()
     t.net.onAny(() => ({ status: 502, data: '<html>Bad gateway</html>' }))
-    expect(await t.http.tryRequest('X.Y')).toBeNull()
-    expect(await t.http.tryAppRequest('X.Y')).toBeNull()
+    expect((await t.http.request('X.Y', undefined, { quiet: true })).kind).toBe('failed')
+    expect((await t.http.appRequest('X.Y', undefined, { quiet: true })).kind).toBe('failed')
     expect(t.ui.toasts()).toEqual([])
     expect(t.log.error).toHaveBeenCalledTimes(2)
   })
 
-  it('a transport failure shows nothing and keeps tokens, passwords and codes out of the console', async () => {
+  it('a quiet transport failure shows nothing and keeps tokens, passwords and codes out of the console', async () => {
     const t = setup({ store: { userinfo: USER } })
     // A transport that quotes the whole address in its error text.
     t.net.onAny((req) => new Error(`connect ECONNREFUSED ${req.url}`))
-    expect(await t.http.tryRequest('Users.Login', { mobile: '13800000000', pass: 'pass-secret-456', code: '918273' })).toBeNull()
-    expect(await t.http.tryAppRequest('Helpsend.Pay', { pay_pass: 'pass-secret-456' })).toBeNull()
+    expect((await t.http.request('Users.Login', { mobile: '13800000000', pass: 'pass-secret-456', code: '918273' }, { quiet: true })).kind).toBe('failed')
+    expect((await t.http.appRequest('Helpsend.Pay', { pay_pass: 'pass-secret-456' }, { quiet: true })).kind).toBe('failed')
     expect(t.ui.toasts()).toEqual([])
     expect(t.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hideLoading'])
     const logged = t.log.error.mock.calls.flat().join('\n')
@@ -327,12 +322,6 @@ describe('typed results', () => {
     expect(t.log.error).toHaveBeenCalledTimes(1)
     expect(t.log.error.mock.calls.flat().join('\n')).not.toContain('pw-secret')
   })
-
-  it('the deprecated forms stay quiet on a transport failure', async () => {
-    const t = offline(undefined)
-    expect(await t.http.tryRequest('X.Y')).toBeNull()
-    expect(t.ui.toasts()).toEqual([])
-  })
 })
 
 describe('app-family loading overlay', () => {
@@ -340,7 +329,7 @@ describe('app-family loading overlay', () => {
     const t = setup()
     const show = vi.spyOn(t.ui, 'showLoading')
     t.net.on('App.Login.GetCountryCode', reply({ code: 9, msg: 'nope' }))
-    await t.http.tryAppRequest('Login.GetCountryCode')
+    await t.http.appRequest('Login.GetCountryCode')
     expect(show).toHaveBeenCalledWith({ title: 'Loading', mask: false })
     // The error toast comes before the overlay is hidden, so the message stays readable.
     expect(t.ui.calls.map((c) => c.kind)).toEqual(['loading', 'toast', 'hideLoading'])
@@ -350,9 +339,9 @@ describe('app-family loading overlay', () => {
   it('two overlapping calls: first reply hides it; each call hides whatever shows 9 s after it started', async () => {
     const t = setup()
     const hides = () => t.ui.calls.filter((c) => c.kind === 'hideLoading').length
-    const first = watch(t.http.sendAppRequest('Helpsend.Computed'))
+    const first = watch(t.http.appRequest('Helpsend.Computed'))
     await vi.advanceTimersByTimeAsync(1000)
-    const second = watch(t.http.sendAppRequest('Orders.GetDetail'))
+    const second = watch(t.http.appRequest('Orders.GetDetail'))
     expect(t.ui.state.loading?.title).toBe('Loading')
 
     await vi.advanceTimersByTimeAsync(1000) // t = 2 s
@@ -374,7 +363,7 @@ describe('app-family loading overlay', () => {
     expect(second.settled).toBe(false)
     t.net.resolvePending('App.Orders.GetDetail', ok({ id: 1 }))
     await flush()
-    expect(second.value).toEqual({ code: 0, msg: '', info: { id: 1 } })
+    expect(second.value).toMatchObject({ kind: 'ok', info: { id: 1 } })
     expect(t.ui.state.loading).toBeNull()
     expect(hides()).toBe(4)
   })
@@ -382,7 +371,7 @@ describe('app-family loading overlay', () => {
   it('the timer is not cancelled by an early reply', async () => {
     const t = setup()
     t.net.onAny(() => ok())
-    await t.http.sendAppRequest('Home.GetConfig')
+    await t.http.appRequest('Home.GetConfig')
     expect(vi.getTimerCount()).toBe(1)
     t.ui.showLoading({ title: 'Saving' })
     await vi.advanceTimersByTimeAsync(9000)
@@ -392,7 +381,7 @@ describe('app-family loading overlay', () => {
   it('the merchant family shows no overlay', async () => {
     const t = setup()
     t.net.onAny(() => ok())
-    await t.http.sendRequest('MerchantOrder.GetNumber')
+    await t.http.request('MerchantOrder.GetNumber')
     expect(t.ui.calls).toEqual([])
   })
 })

@@ -51,20 +51,6 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
-/** The old calling form: the inner reply on success or expiry, null otherwise. */
-function legacy<T>(r: Reply<T>): InnerReply<T> | null {
-  if (r.kind !== 'ok' && r.kind !== 'expired') return null
-  return (innerOf.get(r) as InnerReply<T> | undefined) ?? null
-}
-
-/** The inner record behind each result, for the old calling form only. */
-const innerOf = new WeakMap<object, unknown>()
-
-/** A promise for screens that must do nothing further: it never settles. */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {})
-}
-
 export class QMToolClass {
   private readonly d: RequestDeps
 
@@ -97,26 +83,6 @@ export class QMToolClass {
     } finally {
       ui.hideLoading()
     }
-  }
-
-  /** @deprecated use `request`. Settles only on success or sign-in expiry. */
-  sendRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
-    return this.tryRequest<T>(method, params).then((r) => r ?? never())
-  }
-
-  /** @deprecated use `appRequest`. Same settling rule as `sendRequest`. */
-  sendAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T>> {
-    return this.tryAppRequest<T>(method, params).then((r) => r ?? never())
-  }
-
-  /** @deprecated use `request`. Null when the operation ended. */
-  tryRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
-    return this.request<T>(method, params, { quiet: true }).then(legacy)
-  }
-
-  /** @deprecated use `appRequest`. Null when the operation ended. */
-  tryAppRequest<T = unknown>(method: string, params?: Params): Promise<InnerReply<T> | null> {
-    return this.appRequest<T>(method, params, { quiet: true }).then(legacy)
   }
 
   /** Upload of one picture; the stored picture's address, or null (no message) when there is none. */
@@ -238,7 +204,6 @@ export class QMToolClass {
       this.log.error(`[http] ${method}: the reply is not a backend envelope (HTTP ${res.status})`)
       return this.failed(opts)
     }
-    if (r.kind === 'ok' || r.kind === 'expired') innerOf.set(r, (res.data as { data: unknown }).data)
     if (r.kind === 'refused' || r.kind === 'expired') this.toast(r.msg)
     return r
   }

@@ -12,10 +12,6 @@ export const RECOUNT_DELAY_MS = 500
 /** Index of the Message tab, whose badge the board keeps current. */
 export const MESSAGE_TAB = 1
 
-export function isOk(code: unknown): boolean {
-  return code === 0 || code === '0'
-}
-
 /** The Message tab's badge text for an unread count, or null for no badge. */
 export function unreadBadge(info: unknown): string | null {
   const count = firstRecord(info)?.count

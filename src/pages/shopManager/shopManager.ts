@@ -42,10 +42,3 @@ export function readDayFigures(reply: Reply): DayFigures | null {
   const r = firstRecord(reply.info)
   return r ? { price: textOf(r.price), count: textOf(r.count) } : null
 }
-
-/** @deprecated test `reply.ok` of `http.request`; kept for screens still on the old calling form. */
-export function isOkReply(reply: { code?: unknown } | null | undefined): boolean {
-  if (!reply) return false
-  const c = reply.code
-  return c === undefined || c === null || c === '' || String(c) === '0'
-}

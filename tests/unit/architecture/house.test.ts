@@ -93,9 +93,6 @@ describe('imports run one way', () => {
           .filter((i) => SCREEN_DIR.test(i) && screenFolder(i) !== screenFolder(f))
           .map((i) => `${f} -> ${i}`),
       )
-    expect(borrowed.filter((b) => !KNOWN_BORROWS.has(b))).toEqual([])
+    expect(borrowed).toEqual([])
   })
 })
-
-/** Borrows in screens other work is changing right now; each is to move to components/ or lib/. */
-const KNOWN_BORROWS = new Set<string>(['packs_shops/pages/shopSet/shopSet.ts -> pages/shopManager/shopManager'])

@@ -2,16 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { suiteServer } from '../../../server/testSupport'
 import { DEMO_SESSION } from '../../support/demo'
+import { injectCall, type Params, type Session } from '../../support/backend'
 
 const srv = suiteServer()
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of any shape
-type Inner = { code: number; msg: string; info: any }
-async function call(method: string, params: Record<string, string | number> = {}, session: Record<string, unknown> = DEMO_SESSION): Promise<Inner> {
-  const q = new URLSearchParams({ s: `App.${method}`, ...Object.fromEntries(Object.entries({ ...session, ...params }).map(([k, v]) => [k, String(v)])) })
-  const res = await srv.app.inject({ method: 'GET', url: `/api/?${q}` })
-  return (res.json() as { data: Inner }).data
-}
+/** Replies read loosely: each test names the fields it checks. */
+type Row = Record<string, unknown>
+const raw = injectCall(srv, { prefix: 'App.', session: DEMO_SESSION })
+const call = (method: string, params?: Params, session?: Session) => raw<Row[]>(method, params, session)
 
 /** The first seeded delivery of a status, as its list shows it. */
 async function first(status: number): Promise<{ id: number; money: string }> {
@@ -22,7 +20,7 @@ async function first(status: number): Promise<{ id: number; money: string }> {
   return row
 }
 
-const balance = async () => Number((await call('Orders.GetPayList', { type: '2' })).info[0].balance)
+const balance = async () => Number((await call('Orders.GetPayList', { type: '2' })).info[0]!.balance)
 const statusIn = async (type: string, id: number) => ((await call('Orders.GetList', { type, p: 1 })).info as Array<{ id: number; status: number }>).find((r) => r.id === id)?.status
 
 afterEach(() => vi.useRealTimers())
@@ -31,9 +29,9 @@ describe('errand detail backend', () => {
   it('reads one delivery with its price parts, rider, photos and code; only the caller’s own', async () => {
     const d = await first(4)
     const r = await call('Orders.GetDetail', { orderid: d.id })
-    expect(r.info[0]).toMatchObject({ id: d.id, status: 4, status_text: '配送中', money: d.money, rinfo: { user_nickname: expect.any(String), mobile: expect.any(String) }, thumbs: ['/default.png'] })
-    expect(r.info[0].extra).toMatchObject({ computed: { money_basic: '5.00', weight: expect.any(Number) }, timemoney: '0.00', catename: expect.any(String) })
-    expect(r.info[0].code).toMatch(/^\d{4}$/)
+    expect(r.info[0]!).toMatchObject({ id: d.id, status: 4, status_text: '配送中', money: d.money, rinfo: { user_nickname: expect.any(String), mobile: expect.any(String) }, thumbs: ['/default.png'] })
+    expect(r.info[0]!.extra).toMatchObject({ computed: { money_basic: '5.00', weight: expect.any(Number) }, timemoney: '0.00', catename: expect.any(String) })
+    expect(r.info[0]!.code).toMatch(/^\d{4}$/)
     expect((await call('Orders.GetDetail', { orderid: d.id }, { uid: 10002, token: 'demo-token-10002' })).msg).toBe('订单不正确，请检查后重试')
     expect((await call('Orders.GetDetail', {})).msg).toBe('请填写订单')
     expect((await call('Orders.GetDetail', { orderid: 'x' })).msg).toBe('订单须为不小于1的整数')
@@ -42,12 +40,12 @@ describe('errand detail backend', () => {
   it('moves the rider along the leg as time passes, and knows no rider before one is on the way', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const accepted = await first(3)
-    const detail = (await call('Orders.GetDetail', { orderid: accepted.id })).info[0]
-    const at = async () => (await call('Orders.GetLocation', { orderid: accepted.id })).info[0] as { lat: number; lng: number }
+    const detail = (await call('Orders.GetDetail', { orderid: accepted.id })).info[0]!
+    const at = async () => (await call('Orders.GetLocation', { orderid: accepted.id })).info[0]! as { lat: number; lng: number }
     const start = await at()
     vi.setSystemTime(Date.now() + 20_000)
     const later = await at()
-    const toPickup = (p: { lat: number; lng: number }) => Math.hypot(p.lat - detail.f_lat, p.lng - detail.f_lng)
+    const toPickup = (p: { lat: number; lng: number }) => Math.hypot(p.lat - Number(detail.f_lat), p.lng - Number(detail.f_lng))
     expect(toPickup(later)).toBeLessThan(toPickup(start))
     // it never arrives by itself
     vi.setSystemTime(Date.now() + 3_600_000)
@@ -103,9 +101,9 @@ describe('errand detail backend', () => {
     expect((await call('Orders.Refund', { orderid: accepted.id, reason: reasons[1]!.name })).code).toBe(0)
     expect(await statusIn('3', accepted.id)).toBeUndefined()
     expect(await statusIn('5', accepted.id)).toBe(7)
-    expect((await call('Orders.GetDetail', { orderid: accepted.id })).info[0]).toMatchObject({ status: 7, status_text: '退款中' })
+    expect((await call('Orders.GetDetail', { orderid: accepted.id })).info[0]!).toMatchObject({ status: 7, status_text: '退款中' })
     expect((await call('Orders.Refund', { orderid: accepted.id, reason: reasons[0]!.name })).msg).toBe('该订单已申请退款')
-    const refund = (await call('Orders.GetRefund', { orderid: accepted.id })).info[0]
+    const refund = (await call('Orders.GetRefund', { orderid: accepted.id })).info[0]!
     expect(refund).toMatchObject({ status: 7, money: accepted.money, reason: reasons[1]!.name, list: [{ title: '提交申请' }] })
     expect((await call('Orders.Refund', { orderid: (await first(6)).id, reason: reasons[0]!.name })).msg).toBe('当前订单状态不能申请退款')
     expect((await call('Orders.GetRefund', { orderid: (await first(6)).id })).msg).toBe('该订单没有退款记录')

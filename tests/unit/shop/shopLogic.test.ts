@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPlatformTypeOne, isOkReply } from '../../../src/packs_shops/pages/shopSet/shopSet'
+import { isPlatformTypeOne } from '../../../src/packs_shops/pages/shopSet/shopSet'
 import { readDayFigures } from '../../../src/pages/shopManager/shopManager'
 import { classifyInner } from '../../../src/lib/reply'
 
@@ -27,10 +27,5 @@ describe("today's figures", () => {
     ['no record', { code: 0, info: [] }, null],
   ])('%s', (_label, r, expected) => {
     expect(readDayFigures(classifyInner(r, 'Merchant'))).toEqual(expected)
-  })
-
-  it('lets through only what the request client treats as success', () => {
-    expect([0, '0', '', undefined].map((code) => isOkReply({ code }))).toEqual([true, true, true, true])
-    expect([700, '1002', 1].map((code) => isOkReply({ code }))).toEqual([false, false, false])
   })
 })

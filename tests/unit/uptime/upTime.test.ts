@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canSubmit, cleanAmount, initialAmount, isOk, storedShop, typedAmount, wellFormed, withAmount } from '../../../src/packs_shops/pages/upTime/upTime'
+import { canSubmit, cleanAmount, initialAmount, storedShop, typedAmount, wellFormed, withAmount } from '../../../src/packs_shops/pages/upTime/upTime'
 
 describe('minimum order field', () => {
   it.each([
@@ -61,9 +61,8 @@ describe('minimum order field', () => {
     expect(shop.up_to_send).toBe(5)
   })
 
-  it('reads the stored record and the reply code tolerantly', () => {
+  it('reads the stored record tolerantly', () => {
     expect(storedShop('')).toBeNull()
     expect(storedShop({ name: 'A' })).toEqual({ name: 'A' })
-    expect([0, '0', 1, '700', undefined].map(isOk)).toEqual([true, true, false, false, false])
   })
 })

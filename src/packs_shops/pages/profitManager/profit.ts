@@ -31,11 +31,6 @@ export const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : NaN
 }
 
-/** @deprecated test `reply.ok` of `http.request`; kept for the withdrawal screen's old calling form. */
-export function isOk(reply: { code?: unknown } | null | undefined): boolean {
-  return !!reply && String(reply.code) === '0'
-}
-
 /** The totals are the reply's `info` object itself. */
 export function readIncomeTotals(info: unknown): IncomeTotals | null {
   const o = Array.isArray(info) ? info[0] : info

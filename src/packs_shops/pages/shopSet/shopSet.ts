@@ -1,8 +1,6 @@
 import type { KeyUnder, TextPath } from '../../../static/language/paths'
 import { isRecord } from '../../../app/records'
 
-export { isOkReply } from '../../../pages/shopManager/shopManager'
-
 /** A settings row: its catalog key under `index.shop` and the screen it opens, or the discount dialog. */
 export type SettingsRow = { target: string | 'discount' } & (
   | { key: KeyUnder<'index.shop'>; text?: undefined }

@@ -44,7 +44,3 @@ export function wellFormed(text: string): boolean {
 export function withAmount(shop: ShopRecord, amount: string): ShopRecord {
   return { ...shop, up_to_send: amount }
 }
-
-export function isOk(code: unknown): boolean {
-  return textOf(code) === '0'
-}
