@@ -1,5 +1,6 @@
 import type { Platform } from '../platform'
-import { createLiveOrders, type LiveOrders } from '../services/liveOrders/liveOrders'
+import type { LiveOrders } from '../services/liveOrders/liveOrders'
+import { lazyLiveOrders, type LiveOrdersFactory } from '../services/liveOrders/lazyLiveOrders'
 import { createI18n, startLanguage, type I18n } from '../static/language'
 import { QMToolClass } from '../toolClass/QMToolClass'
 import { createBus, type AppBus } from './events'
@@ -30,7 +31,14 @@ export interface AppContext {
 
 let current: AppContext | null = null
 
-export function createAppContext(platform: Platform, settings: BuildSettings): AppContext {
+export interface AppContextOptions {
+  /** Creates the live-orders service at once (tests); the app fetches its code when the board first needs it. */
+  liveOrders?: LiveOrdersFactory
+}
+
+const loadLiveOrders = () => import('../services/liveOrders/liveOrders').then((m) => m.createLiveOrders)
+
+export function createAppContext(platform: Platform, settings: BuildSettings, opts: AppContextOptions = {}): AppContext {
   const i18n = createI18n(startLanguage(platform.store.get('language')))
   const g = createGlobalState(settings, (path) => i18n.$t(path))
   const ui = platform.ui
@@ -65,7 +73,8 @@ export function createAppContext(platform: Platform, settings: BuildSettings): A
       ui.showToast({ title: text, icon: 'none', duration })
     },
   }
-  const ctx: AppContext = Object.assign(base, { live: createLiveOrders(base) })
+  const live = opts.liveOrders ? opts.liveOrders(base) : lazyLiveOrders(base, loadLiveOrders)
+  const ctx: AppContext = Object.assign(base, { live })
   current = ctx
   return ctx
 }

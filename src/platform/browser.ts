@@ -10,7 +10,7 @@ import { lazyService } from './lazy'
 import { browserLocation } from './location'
 import type { MapService, MapWebServices } from './map'
 import { browserMedia } from './media'
-import { browserPrinter } from './printer'
+import type { PrinterService } from './printer'
 import type { ScannerService } from './scanner'
 import { browserAudio } from './audio'
 import { browserKeepScreen } from './keepScreen'
@@ -18,8 +18,8 @@ import { browserPhone } from './phone'
 import type { PaymentService } from './payment'
 
 /**
- * The whole platform as a mobile browser provides it. The messaging client, the scanner, the
- * map and the payment sheet are fetched on first use (messaging once `startedUp` settles), not with the app.
+ * The whole platform as a mobile browser provides it. The messaging client, the printer, the
+ * scanner, the map and the payment sheet are fetched on first use (messaging once `startedUp` settles), not with the app.
  */
 export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Promise.resolve()): Platform {
   return {
@@ -35,7 +35,7 @@ export function browserPlatform(weburl: string, startedUp: Promise<unknown> = Pr
     location: browserLocation(),
     map: lazyMap(),
     media: browserMedia(),
-    printer: browserPrinter(),
+    printer: lazyService<PrinterService>('printer', () => import('./printer').then((m) => m.browserPrinter())),
     audio: browserAudio(),
     keepScreen: browserKeepScreen(),
     scanner: lazyService<ScannerService>('scanner', () => import('./scanner').then((m) => m.browserScanner())),

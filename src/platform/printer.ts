@@ -2,6 +2,9 @@
  * The built-in receipt printer of the point-of-sale terminals. The browser stand-in keeps the last
  * few printed receipts in a small tray, so a person can read what would have come out.
  */
+import { RECEIPT_TRAY_ANCHOR } from './receiptTray'
+
+export { RECEIPT_TRAY_ANCHOR }
 
 /** What the printer reports in `connect`: "hello" connected, "bye" disconnected, "unknown" no printer. */
 export interface PrinterStateReport {
@@ -81,8 +84,6 @@ export interface PrintedReceipt {
 export const RECEIPT_TRAY_KEPT = 3
 /** Fired on the document for every receipt cut, so the stand-in's output can be watched. */
 export const RECEIPT_PRINTED_EVENT = 'receipt-printed'
-/** A screen that wants the tray button in its own layout gives an empty element this attribute. */
-export const RECEIPT_TRAY_ANCHOR = 'data-receipt-tray'
 
 /** How often a busy tray looks again for the anchor to dock into. */
 const DOCK_CHECK_MS = 500

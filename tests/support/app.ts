@@ -1,4 +1,5 @@
 import { createAppContext, type AppContext } from '../../src/app/context'
+import { createLiveOrders } from '../../src/services/liveOrders/liveOrders'
 import type { BuildSettings } from '../../src/app/settings'
 import { DEFAULT_DECODE_TABLE, DEFAULT_SIGN_KEY } from '../../config/defaults'
 import { fakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform'
@@ -30,7 +31,8 @@ const testScheduler = {
 export function installTestApp(opts: FakePlatformOptions & { settings?: Partial<BuildSettings> } = {}): TestApp {
   ;(globalThis as { scheduler?: unknown }).scheduler ??= testScheduler
   const fake = fakePlatform(opts)
-  const ctx = createAppContext(fake.platform, { ...TEST_SETTINGS, ...opts.settings })
+  // The live-orders service at once, as a test expects it right after start-up.
+  const ctx = createAppContext(fake.platform, { ...TEST_SETTINGS, ...opts.settings }, { liveOrders: createLiveOrders })
   const info = fake.system.getInfo()
   Object.assign(ctx.g, {
     platform: info.platform,

@@ -112,6 +112,9 @@ describe('windowed rows', () => {
     )
     const { drawn, wrapper } = mountList(40)
     await flushPromises()
+    // Asked in a task after the first draw, never inside it.
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
     expect(drawn()).toHaveLength(40)
     wrapper.unmount()
   })

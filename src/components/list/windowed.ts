@@ -197,6 +197,7 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
             const k = keys.get(en.target)
             const h = en.borderBoxSize?.[0]?.blockSize ?? (en.target as HTMLElement).offsetHeight
             // A hidden list reports zero for every row, which says nothing about the rows.
+            if (h > 0) checked = true
             if (h === 0 || heights.get(k) === h) continue
             heights.set(k, h)
             changed = true
@@ -205,14 +206,21 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
         })
       : null
 
-  // Once, at the first draw with rows: a DOM that lays nothing out gets every row.
+  // Once, after the first draw with rows: a DOM that lays nothing out gets every row. Asked in a
+  // task of its own, so as not to force a layout in the draw; a row the observer has sized settles it.
   let checked = false
+  let checking = false
   function checkLayout(list: readonly unknown[]): void {
-    if (checked || list.length === 0 || drawAll.value) return
-    checked = true
-    const box = scroller.value
-    const shown = box !== null && box.getClientRects().length > 0
-    if (shown && [...drawn].every((el) => el.offsetHeight === 0)) drawAll.value = true
+    if (checked || checking || list.length === 0 || drawAll.value) return
+    checking = true
+    setTimeout(() => {
+      checking = false
+      if (checked || disposed || drawAll.value || drawn.size === 0) return
+      checked = true
+      const box = scroller.value
+      const shown = box !== null && box.getClientRects().length > 0
+      if (shown && [...drawn].every((el) => el.offsetHeight === 0)) drawAll.value = true
+    }, 0)
   }
   watch(items, checkLayout, { flush: 'post' })
   // Rows dropped from the drawn part are no longer watched for their size.
@@ -261,10 +269,11 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
     sight = null
     clearTimeout(wakeTimer)
   }
-  onMounted(() => {
+  // Asked once, in the frame after creation, where the browser lays the page out anyway (asking in
+  // the mount would force that layout there): where nothing is laid out (no width), the list counts as in sight.
+  function sleepIfOutOfSight(): void {
     const box = scroller.value
-    if (!opts.deferOffscreen || !box || typeof IntersectionObserver !== 'function') return
-    // Asked once, at creation: where nothing is laid out (no width), the list counts as in sight.
+    if (disposed || !box) return
     const r = box.getBoundingClientRect()
     const inSight = r.width === 0 || (r.right > 0 && r.left < window.innerWidth && r.bottom > 0 && r.top < window.innerHeight)
     if (inSight) return
@@ -274,6 +283,11 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
     })
     sight.observe(box)
     wakeTimer = setTimeout(() => whenIdle(wake), OFFSCREEN_WAKE_MS)
+  }
+  onMounted(() => {
+    if (!opts.deferOffscreen || !scroller.value || typeof IntersectionObserver !== 'function') return
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(sleepIfOutOfSight)
+    else sleepIfOutOfSight()
   })
 
   let disposed = false
