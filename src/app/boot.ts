@@ -6,6 +6,7 @@ import { launch } from './launch'
 import { findRoute, loadScreen, TABS } from './routes'
 import type { BuildSettings } from './settings'
 import type { StartupGate } from './startup'
+import { loadOrderListView } from '../components/orderlist/lazyOrderList'
 
 /**
  * Starts the app process: the usage-reporting client first, then the context every screen
@@ -41,7 +42,8 @@ export function prefetchNextScreens(ctx: AppContext): void {
   const firstStart = ctx.store.get('language') === ''
   if (firstStart) prefetch('pages/AllPage/language/language')
   prefetch('pages/index/index')
-  if (!ctx.http.isSignedIn()) prefetch('pages/login/login')
+  if (ctx.http.isSignedIn()) void loadOrderListView().catch(() => undefined)
+  else prefetch('pages/login/login')
 }
 
 /** Once start-up is over: the other tab screens and the other catalog, so that they open at once. */
