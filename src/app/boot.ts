@@ -6,7 +6,7 @@ import { launch } from './launch'
 import { findRoute, loadScreen, TABS } from './routes'
 import type { BuildSettings } from './settings'
 import type { StartupGate } from './startup'
-import { loadOrderListView } from '../components/orderlist/lazyOrderList'
+import { loadOrderListView } from '../components/orderlist/loadOrderList'
 
 /**
  * Starts the app process: the usage-reporting client first, then the context every screen

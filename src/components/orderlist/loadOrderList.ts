@@ -1,7 +1,6 @@
-import { defineAsyncComponent } from 'vue'
-
 // A signed-out board only offers sign-in: the stage list is fetched when a merchant is signed in.
 // The module promise is shared, so a fetch started while the splash is up is the one the board awaits.
+// Kept apart from the async wrapper so that the start-up chunk carries only this loader.
 let pending: Promise<typeof import('./orderListView.vue')> | null = null
 
 export function loadOrderListView(): Promise<typeof import('./orderListView.vue')> {
@@ -12,5 +11,3 @@ export function loadOrderListView(): Promise<typeof import('./orderListView.vue'
   })
   return pending
 }
-
-export const OrderListView = defineAsyncComponent(() => loadOrderListView().then((m) => m.default))
