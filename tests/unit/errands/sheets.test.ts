@@ -124,6 +124,20 @@ describe('pickup-time sheet', () => {
     await tap('time-close')
     expect(w.emitted('timeSelcted')).toEqual([[0]])
   })
+
+  it('a failed load offers a retry that fills the days', async () => {
+    const app = installTestApp()
+    let down = true
+    app.fake.net.on('App.Helpsend.GetTimes', () => (down ? new Error('down') : ok(DAYS)))
+    const w = mount(timev)
+    await flushPromises()
+    expect(w.findAll('[data-testid="time-day"]')).toHaveLength(0)
+    down = false
+    await w.find('[data-testid="time-retry"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-testid="time-retry"]').exists()).toBe(false)
+    expect(w.findAll('[data-testid="time-day"]').length).toBeGreaterThan(0)
+  })
 })
 
 describe('payment and price sheets', () => {

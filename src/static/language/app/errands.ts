@@ -8,6 +8,7 @@ export const errands = {
     noPayMethods: '暂无可用的支付方式',
     badMethod: '暂不支持该支付方式',
     noPayData: '支付信息有误，请稍后重试',
+    timesFailed: '取件时间加载失败，点击重试',
     payFailed: '支付未完成',
   },
   en: {
@@ -18,6 +19,7 @@ export const errands = {
     noPayMethods: 'No payment method is available',
     badMethod: 'This payment method is not supported',
     noPayData: 'The payment data is incomplete. Please try again later',
+    timesFailed: 'Could not load the pickup times. Tap to try again',
     payFailed: 'The payment did not go through',
   },
 }
