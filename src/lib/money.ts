@@ -5,10 +5,6 @@ const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/
 /** What a field may hold on the way to a plain amount ("12." or "" while typing). */
 const PARTIAL_AMOUNT = /^\d*(\.\d{0,2})?$/
 
-export function isPlainAmount(text: string): boolean {
-  return PLAIN_AMOUNT.test(text)
-}
-
 export function isPartialAmount(text: string): boolean {
   return PARTIAL_AMOUNT.test(text)
 }

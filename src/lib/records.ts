@@ -29,6 +29,12 @@ export function firstRecord(info: unknown): Loose | null {
   return isRecord(first) ? first : null
 }
 
+/** The list at `info[0]` of a reply (where list replies keep their rows), or null when there is none. */
+export function firstList(info: unknown): unknown[] | null {
+  const first: unknown = Array.isArray(info) ? info[0] : undefined
+  return Array.isArray(first) ? first : null
+}
+
 /** The signed-in merchant as the sign-in reply gives it; stored whole as `userinfo`. */
 export interface UserRecord {
   /** Above 0 while signed in. */

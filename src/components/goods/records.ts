@@ -1,5 +1,5 @@
 // Records of the goods catalogue as the list, the search and the category screens read them.
-import { isRecord, numberOf, textOf } from '../../app/records'
+import { isRecord, numberOf, textOf } from '../../lib/records'
 
 /** A shop category (`MerchantStoreType.Index`). */
 export interface StoreCategory {

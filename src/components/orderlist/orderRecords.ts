@@ -1,5 +1,5 @@
 /** Takeout order records as the backend sends them, read tolerantly: numbers may come as text. */
-import { isRecord, numberOf, recordOf, textOf, type Loose } from '../../lib/records'
+import { firstList, isRecord, numberOf, recordOf, textOf, type Loose } from '../../lib/records'
 
 export function flag(v: unknown): boolean {
   return numberOf(v) === 1
@@ -76,8 +76,7 @@ export function readSummary(v: unknown): TakeoutOrderSummary {
 
 /** The orders of a list reply: `info[0]`, or nothing when the reply has no list there. */
 export function readOrderPage(info: unknown): TakeoutOrderSummary[] {
-  const first: unknown = Array.isArray(info) ? info[0] : undefined
-  return Array.isArray(first) ? first.filter(isRecord).map(readSummary) : []
+  return (firstList(info) ?? []).filter(isRecord).map(readSummary)
 }
 
 export interface OrderLine {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { firstRecord, textOf } from '../../app/records'
+import { firstRecord, textOf } from '../../lib/records'
 import type { Reply } from '../../lib/reply'
 
 type Request = (method: string, params: Record<string, string>) => Promise<Reply<unknown>>

@@ -1,6 +1,6 @@
 // Customer reviews as the review methods return them, read tolerantly, with the texts the
 // review screens derive from them.
-import { isRecord, numberOf, recordOf, textOf, type Loose } from '../../app/records'
+import { isRecord, numberOf, recordOf, textOf, type Loose } from '../../lib/records'
 
 /** Only web addresses are shown or played; anything else (script, data, file) is dropped. */
 export function safeMediaUrl(v: unknown): string {

@@ -1,5 +1,5 @@
 // How the category form opens: add, edit, or add under a given category, decided by the record's parent id.
-import { isRecord, numberOf, textOf } from '../../../app/records'
+import { isRecord, numberOf, textOf } from '../../../lib/records'
 import { oneLevel, type StoreCategory } from '../../../components/goods/records'
 
 export const CATEGORY_NAME_MAX = 15

@@ -1,7 +1,7 @@
 // The goods editor's form: which blocks a product type shows, what Publish checks and sends,
 // and the product as read. Kept apart from the screen so the type table is testable as a table.
 import type { TextPath } from '../../../static/language/paths'
-import { isRecord, numberOf, textOf } from '../../../app/records'
+import { isRecord, numberOf, textOf } from '../../../lib/records'
 import { encodeList, readGroups, type SpecGroup } from '../../../lib/specGroups'
 
 export const NAME_MAX = 20

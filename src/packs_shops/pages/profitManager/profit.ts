@@ -1,5 +1,6 @@
 // Records and rules of the earnings and withdrawal screens. Backend values may arrive as
 // numbers or text; everything shown is kept as text, exactly as the backend wrote it.
+import { firstList, isRecord, textOf, type Loose } from '../../../lib/records'
 
 export interface IncomeTotals {
   all_price: string
@@ -22,11 +23,8 @@ export interface BankCard {
   bank_number: string
 }
 
-type Loose = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Loose => v !== null && typeof v === 'object' && !Array.isArray(v)
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-export const num = (v: unknown): number => {
+const text = textOf
+const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : NaN
 }
@@ -39,9 +37,8 @@ export function readIncomeTotals(info: unknown): IncomeTotals | null {
 }
 
 /** Rows of a list at `info[0]`; anything that is not a record is dropped. */
-export function listAtFirst(info: unknown): Loose[] {
-  const list = Array.isArray(info) ? info[0] : undefined
-  return Array.isArray(list) ? list.filter(isRecord) : []
+function listAtFirst(info: unknown): Loose[] {
+  return (firstList(info) ?? []).filter(isRecord)
 }
 
 export function readWithdrawalPage(info: unknown): WithdrawalRecord[] {

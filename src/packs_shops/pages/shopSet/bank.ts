@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../../../app/records'
+import { firstList, isRecord, textOf } from '../../../app/records'
 import type { Params } from '../../../toolClass/QMToolClass'
 import { maskCardNumber } from '../../../lib/money'
 
@@ -23,9 +23,8 @@ function readCard(v: unknown): BankCard | null {
 
 /** The list at `info[0]` of the card-list reply, in order, each with its masked number. */
 export function readBankRows(reply: { info?: unknown } | null): BankRow[] {
-  const info = reply?.info
-  const list: unknown = Array.isArray(info) ? info[0] : undefined
-  if (!Array.isArray(list)) return []
+  const list = firstList(reply?.info)
+  if (!list) return []
   const rows: BankRow[] = []
   for (const item of list) {
     const card = readCard(item)

@@ -1,4 +1,4 @@
-import { numberOf, textOf, isRecord } from '../../../app/records'
+import { firstList, numberOf, textOf, isRecord } from '../../../app/records'
 import type { Query } from '../../../platform/screen'
 import type { Params } from '../../../toolClass/QMToolClass'
 
@@ -12,8 +12,8 @@ export const EDITOR = '/packs_shops/pages/shopSet/orderServiceEdit'
 
 /** The list at `info[0]` of the notes read, in the backend's order; null when the reply holds no list. */
 export function readNotes(info: unknown): ServiceNote[] | null {
-  const list: unknown = Array.isArray(info) ? info[0] : undefined
-  if (!Array.isArray(list)) return null
+  const list = firstList(info)
+  if (!list) return null
   return list.filter(isRecord).map((n) => ({ id: textOf(n.id), name: textOf(n.name) }))
 }
 

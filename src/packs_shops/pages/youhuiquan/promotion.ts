@@ -1,5 +1,5 @@
 // Full-reduction promotions: the record, the editor's days and tiers, and its checks.
-import { isRecord, numberOf, textOf } from '../../../app/records'
+import { isRecord, numberOf, textOf } from '../../../lib/records'
 
 export interface DiscountTier {
   reach: string
