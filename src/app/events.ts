@@ -14,7 +14,8 @@ export type AppEvents = {
   /** A video message of the chat was tapped (isPlay true) or its player is to close. */
   videoPlayerHandler: { isPlay: boolean; message: Message | null }
   /** Every live-channel frame, unparsed in `data`. */
-  websocketMessage: { data: string }
+  /** `acknowledged`: the live socket has sent the frame's acknowledgement itself. */
+  websocketMessage: { data: string; acknowledged?: boolean }
   /** Stage index for the order board to show, or -1. */
   refreshList: number
   langChange: undefined

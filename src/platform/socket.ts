@@ -1,12 +1,23 @@
+import { workerSocket } from './socketWorker'
+
 /** A text websocket, shaped like the phone platforms' socket task. */
 export interface SocketCloseEvent {
   code: number
   reason: string
 }
 
+/**
+ * A received frame. `acknowledged`: the socket has already sent this frame's acknowledgement itself
+ * (see `SocketService.inWorker`), so the receiver must not send one again.
+ */
+export interface SocketFrame {
+  data: string
+  acknowledged?: boolean
+}
+
 export interface SocketTask {
   onOpen(cb: () => void): void
-  onMessage(cb: (msg: { data: string }) => void): void
+  onMessage(cb: (msg: SocketFrame) => void): void
   onClose(cb: (ev: SocketCloseEvent) => void): void
   onError(cb: (err: unknown) => void): void
   /** Rejects when the socket is not open. */
@@ -22,14 +33,21 @@ export interface SocketService {
    * Throws when the address cannot even be used to start a connection.
    */
   connect(opts: { url: string; header?: Record<string, string>; timeoutMs?: number }): SocketTask
+  /**
+   * The same service with its sockets hosted off the main thread, in the worker `spawn` starts (see
+   * socketHost.ts), so that a busy page does not hold back what the worker answers at once. Null
+   * where the platform has no workers.
+   */
+  inWorker?(spawn: () => Worker): SocketService | null
 }
 
 export function browserSocket(Ctor: typeof WebSocket = WebSocket): SocketService {
   return {
+    inWorker: (spawn) => (typeof Worker === 'function' ? workerSocket(spawn, browserSocket(Ctor)) : null),
     connect({ url, timeoutMs = 60_000 }) {
       const ws = new Ctor(url)
       const opened: Array<() => void> = []
-      const messages: Array<(m: { data: string }) => void> = []
+      const messages: Array<(m: SocketFrame) => void> = []
       const closed: Array<(e: SocketCloseEvent) => void> = []
       const errors: Array<(e: unknown) => void> = []
       // The browser reports the peer's echo of a close, not our own reason: remember ours.

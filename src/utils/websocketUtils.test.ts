@@ -3,6 +3,8 @@ import { createBus } from '../app/events'
 import type { SocketService } from '../platform/socket'
 import { fakeSocketService, memoryStore } from '../../tests/support/fakePlatform'
 import { websocketUtils } from './websocketUtils'
+import { workerSocket } from '../platform/socketWorker'
+import { fakeSocketWorker } from '../../tests/support/socketWorker'
 
 const URL = 'ws://live.test/chat'
 const USER = { uid: 7, token: 'tok-secret-123', user_nickname: 'Shop' }
@@ -267,5 +269,37 @@ describe('closeSocket', () => {
     expect(t.ch.state).toBe('closed')
     vi.advanceTimersByTime(30000)
     expect(t.sockets.sockets).toHaveLength(1)
+  })
+})
+
+describe('over a socket hosted in a worker', () => {
+  // Guards the hosted socket changing what the state machine sees: the same joins, closes and retries.
+  it('joins, beats, re-emits, reconnects after a drop and stops for good on "user"', async () => {
+    const w = fakeSocketWorker(() => null)
+    const t = setup({ socket: workerSocket(() => w.worker, fakeSocketService()) })
+    await flush()
+    w.sockets.last().open()
+    await flush()
+    expect(t.ch.state).toBe('open')
+    expect(w.sockets.last().sent).toEqual([JOIN_7])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(w.sockets.last().sent).toEqual([JOIN_7, HEARTBEAT])
+    w.sockets.last().receive('{"action":"cancellation_order"}')
+    await flush()
+    expect(t.frames).toEqual(['{"action":"cancellation_order"}'])
+    w.sockets.last().serverClose('gone', 1001)
+    await flush()
+    expect(t.ch.state).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.sockets.sockets).toHaveLength(2)
+    w.sockets.last().open()
+    await flush()
+    expect(w.sockets.last().sent).toEqual([JOIN_7])
+    t.ch.closeSocket('user')
+    await flush()
+    expect(w.sockets.last().closedWith).toEqual({ code: 1000, reason: 'user' })
+    expect(t.ch.state).toBe('closed')
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(w.sockets.sockets).toHaveLength(2)
   })
 })

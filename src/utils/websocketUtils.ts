@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue'
 import { isRecord, isSignedInUser, readUserRecord } from '../lib/records'
-import type { SocketCloseEvent, SocketService, SocketTask } from '../platform/socket'
+import type { SocketCloseEvent, SocketFrame, SocketService, SocketTask } from '../platform/socket'
 import type { KeyValueStore } from '../platform/store'
 import {
   CONNECT_HEADER,
@@ -20,7 +20,7 @@ import {
 
 /** Where the channel re-emits its frames: the app's event bus. */
 export interface FrameBus {
-  emit(type: 'websocketMessage', event: { data: string }): void
+  emit(type: 'websocketMessage', event: SocketFrame): void
 }
 
 export interface LiveChannelDelays {
@@ -177,7 +177,8 @@ export class websocketUtils {
     task.onMessage((msg) => {
       if (!this.isCurrent(attempt) || !attempt.opened || attempt.askedReason === FINAL_CLOSE_REASON) return
       this.watchJoinAnswer(attempt, msg.data)
-      this.deps.bus.emit('websocketMessage', { data: msg.data })
+      // `acknowledged`: the socket answered the frame itself, the listener must not answer again.
+      this.deps.bus.emit('websocketMessage', msg.acknowledged === true ? { data: msg.data, acknowledged: true } : { data: msg.data })
     })
     task.onClose((ev) => this.handleClose(attempt, ev))
     task.onError((err) => {

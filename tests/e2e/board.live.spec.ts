@@ -37,6 +37,8 @@ test.describe('live orders', () => {
     await expect.poll(async () => (await framesFromApp(request)).filter((f) => f.text === ack).length).toBe(2)
     await expect(card(page, 0, order.id)).toHaveCount(1)
     expect(await soundPlays(page, NEW_ORDER_SOUND)).toBe(1)
+    // The acknowledgements came from the socket's worker; the page sent none of its own.
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringContaining('liveSocket.worker'))
     if (info.project.name === 'android') await expect(await trayReceipts(page, `Takeout ${order.id}`)).toHaveCount(1)
   })
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../../src/platform'
 import type { KeyValueStore } from '../../src/platform/store'
 import type { HttpTransport, HttpResponse, UploadRequest } from '../../src/platform/http'
-import type { SocketService, SocketTask, SocketCloseEvent } from '../../src/platform/socket'
+import type { SocketService, SocketTask, SocketCloseEvent, SocketFrame } from '../../src/platform/socket'
 import { createOverlays, type ModalOptions, type ToastOptions } from '../../src/platform/overlays'
 import type { SystemInfo, SystemService } from '../../src/platform/system'
 import type { Conversation, Message, MessagePage, MessagingClient, MessagingEventName, MessagingService } from '../../src/platform/messaging'
@@ -117,7 +117,7 @@ export class FakeSocket implements SocketTask {
   sent: string[] = []
   closedWith: { code?: number; reason?: string } | null = null
   private openCbs: Array<() => void> = []
-  private msgCbs: Array<(m: { data: string }) => void> = []
+  private msgCbs: Array<(m: SocketFrame) => void> = []
   private closeCbs: Array<(e: SocketCloseEvent) => void> = []
   private errCbs: Array<(e: unknown) => void> = []
   isOpen = false
@@ -129,7 +129,7 @@ export class FakeSocket implements SocketTask {
   onOpen(cb: () => void) {
     this.openCbs.push(cb)
   }
-  onMessage(cb: (m: { data: string }) => void) {
+  onMessage(cb: (m: SocketFrame) => void) {
     this.msgCbs.push(cb)
   }
   onClose(cb: (e: SocketCloseEvent) => void) {
@@ -152,8 +152,9 @@ export class FakeSocket implements SocketTask {
     this.isOpen = true
     this.openCbs.forEach((cb) => cb())
   }
-  receive(data: string) {
-    this.msgCbs.forEach((cb) => cb({ data }))
+  /** `acknowledged`: as a socket that answers new orders itself hands a frame on. */
+  receive(data: string, acknowledged = false) {
+    this.msgCbs.forEach((cb) => cb(acknowledged ? { data, acknowledged } : { data }))
   }
   serverClose(reason = '', code = 1000) {
     if (this.done) return

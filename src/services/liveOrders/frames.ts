@@ -1,5 +1,5 @@
 // The frames the backend pushes over the live channel, and the one the app sends back.
-import { isRecord } from '../../app/records'
+import { isRecord } from '../../lib/records'
 
 export type OrderId = string | number
 
@@ -80,4 +80,12 @@ export function orderIdsOf(info: unknown): string[] {
     if (validOrderId(id)) ids.push(String(id))
   }
   return ids
+}
+
+/** The acknowledgement a received frame asks for at once: new-order frames only, else null. */
+export function acknowledgementOf(text: string): string | null {
+  // Most frames are not new orders: skip the parse for them.
+  if (!text.includes('orders_new')) return null
+  const frame = parseFrame(text)
+  return frame?.action === 'orders_new' ? ackFrame(frame.orderId, frame.k) : null
 }

@@ -5,7 +5,7 @@ import type { TextPath } from '../../static/language/paths'
 import { shallowReactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { AppEvents } from '../../app/events'
-import { firstRecord, isRecord, readUserRecord } from '../../app/records'
+import { firstRecord, isRecord, readUserRecord } from '../../lib/records'
 import type { Reply } from '../../lib/reply'
 import {
   ANNOUNCED_IDS_KEPT,
@@ -24,6 +24,8 @@ import { ackFrame, FRAME_RELOADS, orderIdsOf, parseFrame, SOUND_CANCELLED, SOUND
 import { receiptCommands } from './receipt'
 import { createReceiptPrinter } from './receiptPrinter'
 import { RecentIds } from './recentIds'
+import { liveSocketService } from './liveSocket'
+import type { SocketService } from '../../platform/socket'
 import { LIST_TYPES, readCounters, STAGES } from './stages'
 
 /** Why the board shows the channel's state: it has not been open for a while. */
@@ -126,6 +128,8 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
   })
 
   let session = ''
+  /** One for the app's life: a hosted socket service keeps one worker for all its channels. */
+  let liveSocket: SocketService | null = null
   let channel: websocketUtils | null = null
   let board: BoardView | null = null
   let configTimer: ReturnType<typeof setTimeout> | null = null
@@ -286,11 +290,14 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
         updateProblem()
         return
       case 'orders_new':
-        // First, in the frame's own turn: the backend waits for it.
-        try {
-          channel?.send(ackFrame(frame.orderId, frame.k))
-        } catch (err) {
-          log.error(`[live] acknowledgement: ${errorText(err)}`)
+        // First, in the frame's own turn: the backend waits for it. A socket in a worker has
+        // sent it already, in the frame's turn there.
+        if (!(isRecord(ev) && ev.acknowledged === true)) {
+          try {
+            channel?.send(ackFrame(frame.orderId, frame.k))
+          } catch (err) {
+            log.error(`[live] acknowledgement: ${errorText(err)}`)
+          }
         }
         // A resent frame, or one catch-up got to first: acknowledged, never rung or printed twice.
         if (known.has(frame.orderId)) return
@@ -377,7 +384,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
   const openChannel = (url: string) => {
     platform.keepScreen.setKeepScreenOn(true)
     const ch = new websocketUtils(url, HEARTBEAT_PERIOD_S, {
-      socket: platform.socket,
+      socket: (liveSocket ??= liveSocketService(platform.socket)),
       store,
       bus,
       log,

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DECODE_TABLE } from '../../../config/defaults'
 import { encodeAddress } from '../../../server/codec'
 import { coalesce } from '../../../src/services/liveOrders/coalesce'
-import { ackFrame, parseFrame } from '../../../src/services/liveOrders/frames'
+import { acknowledgementOf, ackFrame, parseFrame } from '../../../src/services/liveOrders/frames'
+import { workerSocket } from '../../../src/platform/socketWorker'
+import { fakeSocketWorker } from '../../support/socketWorker'
 import { RecentIds } from '../../../src/services/liveOrders/recentIds'
 import { REFRESH_MIN_GAP_MS } from '../../../src/utils/liveChannel.constants'
 import { DEMO_USERINFO } from '../../support/demo'
@@ -229,6 +231,38 @@ describe('announcing', () => {
     s.receive(newOrder(5))
     expect(s.sent.at(-1)).toBe(ackFrame(5, 5))
     expect(seen).toEqual(['sound; requests so far 0'])
+  })
+
+  // Guards a second acknowledgement from the page for a frame the socket's worker answered.
+  it('over a socket hosted in a worker: the worker acknowledges each frame once, the page rings once', async () => {
+    const t = setup()
+    const w = fakeSocketWorker(acknowledgementOf)
+    t.fake.socket.inWorker = () => workerSocket(() => w.worker, t.fake.socket)
+    t.live.start()
+    await flush()
+    const s = w.sockets.last()
+    s.open()
+    s.receive('{"action":"joinRoomBack","success":true}')
+    await flush()
+    s.receive(newOrder(812, 3))
+    s.receive(newOrder(812, 4))
+    await flush()
+    expect(s.sent.filter((f) => f.includes('del_message'))).toEqual([ackFrame(812, 3), ackFrame(812, 4)])
+    expect(t.fake.socket.sockets).toHaveLength(0)
+    expect(t.sounds()).toBe(1)
+    expect(t.fake.printer.receipts()).toHaveLength(1)
+  })
+
+  it('a frame the socket marks as acknowledged gets no second acknowledgement', async () => {
+    const t = setup()
+    t.live.start()
+    await flush()
+    const s = await t.openLast()
+    s.receive(newOrder(5), true)
+    s.receive(newOrder(6))
+    await flush()
+    expect(s.sent.filter((f) => f.includes('del_message'))).toEqual([ackFrame(6, 6)])
+    expect(t.sounds()).toBe(2)
   })
 
   it('on iOS rings and prints nothing', async () => {
