@@ -15,11 +15,16 @@ const CPU_SLOWDOWN = 4
 const FAST_RECONNECT_MS = 50
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
 
-interface LiveTrace {
-  /** order id -> arrival time of its frame */
+interface SocketTrace {
+  /** order id -> arrival time of its frame on the socket */
   arrivals: Record<string, number>
   /** order id -> times its acknowledgement was sent */
   acks: Record<string, number[]>
+  /** the order whose frame is being handled right now, if any */
+  current: string | null
+}
+
+interface LiveTrace extends SocketTrace {
   /** order id -> times a new-order sound was started while its frame was being handled */
   alerts: Record<string, number[]>
   /** every new-order sound started */
@@ -29,13 +34,13 @@ interface LiveTrace {
 }
 
 /**
- * Runs in the page before the app: timestamps frames as they arrive (ahead of the app's own
- * handler), acknowledgements as they are sent, sound plays and printed receipts.
+ * Runs before the app, in the page and in every worker the page starts: timestamps new-order frames
+ * as they arrive on a websocket (ahead of the app's own handler) and acknowledgements as they are
+ * sent, each on the clock of the thread the socket lives on.
  */
-function instrument(): void {
-  const trace: LiveTrace = { arrivals: {}, acks: {}, alerts: {}, plays: 0, receipts: {} }
-  ;(window as unknown as { __liveTrace: LiveTrace }).__liveTrace = trace
-  let current: string | null = null
+function traceSockets(): void {
+  const trace: SocketTrace = { arrivals: {}, acks: {}, current: null }
+  ;(globalThis as unknown as { __socketTrace: SocketTrace }).__socketTrace = trace
   const parse = (d: unknown): Record<string, unknown> | null => {
     if (typeof d !== 'string') return null
     try {
@@ -60,13 +65,13 @@ function instrument(): void {
           const f = parse(ev.data)
           const data = f && typeof f.data === 'object' && f.data !== null ? (f.data as Record<string, unknown>) : null
           if (f?.action === 'orders_new' && data) {
-            current = String(data.order_id)
-            trace.arrivals[current] ??= t
-          } else current = null
+            trace.current = String(data.order_id)
+            trace.arrivals[trace.current] ??= t
+          } else trace.current = null
           try {
             return fn.call(this, ev)
           } finally {
-            current = null
+            trace.current = null
           }
         }
       onmessage.set!.call(this, wrapped)
@@ -78,11 +83,66 @@ function instrument(): void {
     if (f?.method === 'orders_new_read') (trace.acks[String(f.value)] ??= []).push(performance.now())
     return send.call(this, d)
   }
+}
+
+/**
+ * Runs in the page after `traceSockets`: sound plays and printed receipts, each sound put to the
+ * order whose frame was being handled when it started. A socket in a worker hands its frames to the
+ * page in worker messages: those are watched too, and every worker first runs `prelude` (the socket
+ * trace) before its own script.
+ */
+function instrument(prelude: string): void {
+  const sockets = (window as unknown as { __socketTrace: SocketTrace }).__socketTrace
+  const trace: LiveTrace = Object.assign(sockets, { alerts: {}, plays: 0, receipts: {} })
+  ;(window as unknown as { __liveTrace: LiveTrace }).__liveTrace = trace
+  /** The new order a worker message carries as frame text, if any. */
+  const orderIn = (msg: unknown): string | null => {
+    if (typeof msg !== 'object' || msg === null) return null
+    for (const v of Object.values(msg)) {
+      if (typeof v !== 'string' || !v.includes('orders_new')) continue
+      try {
+        const f = JSON.parse(v) as { action?: unknown; data?: { order_id?: unknown } }
+        if (f.action === 'orders_new' && f.data?.order_id !== undefined) return String(f.data.order_id)
+      } catch {
+        // not a frame
+      }
+    }
+    return null
+  }
+  const Native = window.Worker
+  const listen = Native.prototype.addEventListener
+  function TracedWorker(url: string | URL, opts?: WorkerOptions): Worker {
+    const target = new URL(String(url), location.href).href
+    const module = opts?.type === 'module'
+    const blob = (text: string) => URL.createObjectURL(new Blob([text], { type: 'text/javascript' }))
+    // Static imports run in order before anything else, so no message to the worker comes before its script listens.
+    const source = module ? `import ${JSON.stringify(blob(prelude))}\nimport ${JSON.stringify(target)}` : `${prelude}\nimportScripts(${JSON.stringify(target)})`
+    const w = new Native(blob(source), opts)
+    w.addEventListener = function (this: Worker, type: string, cb: EventListenerOrEventListenerObject | null, o?: boolean | AddEventListenerOptions) {
+      if (type !== 'message' || typeof cb !== 'function') return listen.call(this, type, cb as EventListenerOrEventListenerObject, o)
+      return listen.call(
+        this,
+        type,
+        function (this: Worker, ev: Event) {
+          trace.current = orderIn((ev as MessageEvent).data)
+          try {
+            return cb.call(this, ev)
+          } finally {
+            trace.current = null
+          }
+        },
+        o,
+      )
+    } as Worker['addEventListener']
+    return w
+  }
+  TracedWorker.prototype = Native.prototype
+  window.Worker = TracedWorker as unknown as typeof Worker
   const play = HTMLMediaElement.prototype.play
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (this.src.endsWith('mer-neworder.mp3')) {
       trace.plays++
-      if (current !== null) (trace.alerts[current] ??= []).push(performance.now())
+      if (trace.current !== null) (trace.alerts[trace.current] ??= []).push(performance.now())
     }
     return play.call(this)
   }
@@ -116,6 +176,10 @@ function signIn(): void {
 /** A function's source to run in the page; the shim stands in for the name helper a TypeScript runner may add. */
 function pageScript(fn: () => void): string {
   return `(() => { var __name = (f) => f; (${fn.toString()})() })()`
+}
+
+function pageScriptWith<A>(fn: (arg: A) => void, arg: A): string {
+  return `(() => { var __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg)}) })()`
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -170,6 +234,56 @@ async function allAcked(base: string, n: number, timeoutMs = 90_000, quietMs = 3
   return times
 }
 
+/** A devtools session of one of the page's workers, reached through the page's own session. */
+interface WorkerSession {
+  url: string
+  send<T = unknown>(method: string, params?: object): Promise<T>
+  on(event: string, cb: (params: unknown) => void): () => void
+}
+
+/**
+ * Attaches to every worker the page starts and lists them. CPU throttling reaches only the page's
+ * thread (a worker's session refuses it), so a worker's figures are at full speed.
+ */
+async function watchWorkers(cdp: CDPSession): Promise<() => WorkerSession[]> {
+  const sessions = new Map<string, WorkerSession>()
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>()
+  const listeners = new Map<string, Set<(p: unknown) => void>>()
+  let nextId = 1
+  cdp.on('Target.receivedMessageFromTarget', (ev: { sessionId: string; message: string }) => {
+    const msg = JSON.parse(ev.message) as { id?: number; result?: unknown; error?: { message: string }; method?: string; params?: unknown }
+    if (msg.id !== undefined) {
+      const p = pending.get(msg.id)
+      pending.delete(msg.id)
+      if (msg.error) p?.reject(new Error(msg.error.message))
+      else p?.resolve(msg.result)
+    } else if (msg.method) for (const cb of listeners.get(`${ev.sessionId} ${msg.method}`) ?? []) cb(msg.params)
+  })
+  cdp.on('Target.attachedToTarget', (ev: { sessionId: string; targetInfo: { type: string; url: string } }) => {
+    if (ev.targetInfo.type !== 'worker') return
+    const { sessionId } = ev
+    const session: WorkerSession = {
+      url: ev.targetInfo.url,
+      send: <T>(method: string, params: object = {}) =>
+        new Promise<T>((resolve, reject) => {
+          const id = nextId++
+          pending.set(id, { resolve: (v) => resolve(v as T), reject })
+          cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject)
+        }),
+      on(event, cb) {
+        const key = `${sessionId} ${event}`
+        const set = listeners.get(key) ?? new Set()
+        listeners.set(key, set.add(cb))
+        return () => set.delete(cb)
+      },
+    }
+    sessions.set(sessionId, session)
+  })
+  cdp.on('Target.detachedFromTarget', (ev: { sessionId: string }) => void sessions.delete(ev.sessionId))
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false })
+  return () => [...sessions.values()]
+}
+
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -180,35 +294,73 @@ async function appPage(base: string, browser: Browser, opts: { fast?: boolean; t
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: ANDROID_UA })
   const page = await context.newPage()
   // The trace grows with every order: the memory figures are taken without it.
-  if (opts.trace !== false) await page.addInitScript({ content: pageScript(instrument) })
+  if (opts.trace !== false) await page.addInitScript({ content: `${pageScript(traceSockets)};\n${pageScriptWith(instrument, `${pageScript(traceSockets)};`)}` })
   await page.addInitScript({ content: pageScript(signIn) })
   if (opts.fast) await page.addInitScript({ content: pageScript(fastReconnect) })
   const cdp = await throttled(context, page)
+  const workers = await watchWorkers(cdp)
   await page.goto(base)
   // Signed in, the splash goes on by itself.
   await page.waitForSelector('section.screen[data-route="pages/index/index"]', { timeout: 20_000 })
   const ok = await joined(base)
-  const trace = () => page.evaluate(() => (window as unknown as { __liveTrace: LiveTrace }).__liveTrace)
-  return { context, page, cdp, ok, trace }
+  const trace = () => liveTrace(page)
+  return { context, page, cdp, workers, ok, trace }
 }
 
-/** The reference: a bare page that joins and acknowledges every new order on the same kind of socket. */
-async function barePage(base: string, browser: Browser) {
+/** The page's trace, with the socket figures of whichever thread holds the socket (the page, or its workers). */
+async function liveTrace(page: Page): Promise<LiveTrace & { socketIn: 'page' | 'worker' }> {
+  const tr = await page.evaluate(() => {
+    const t = (window as unknown as { __liveTrace: LiveTrace }).__liveTrace
+    return { ...t, current: null, socketIn: 'page' as 'page' | 'worker' }
+  })
+  for (const w of page.workers()) {
+    const st = await w.evaluate(() => (globalThis as unknown as { __socketTrace?: SocketTrace }).__socketTrace ?? null).catch(() => null)
+    if (!st) continue
+    if (Object.keys(st.acks).length > 0) tr.socketIn = 'worker'
+    for (const [id, t] of Object.entries(st.arrivals)) tr.arrivals[id] ??= t
+    for (const [id, ts] of Object.entries(st.acks)) (tr.acks[id] ??= []).push(...ts)
+  }
+  return tr
+}
+
+/** The reference's socket: joins and acknowledges every new order, nothing else. */
+function bareSocket(url: string): void {
+  const ws = new WebSocket(url)
+  ws.onopen = () => ws.send(JSON.stringify({ action: 'mer_join', uid: 10001, token: 'demo-token-10001' }))
+  ws.onmessage = (ev) => {
+    const f = JSON.parse(String(ev.data)) as { action?: string; data?: { order_id: unknown; k: unknown } }
+    if (f.action === 'orders_new' && f.data) ws.send(JSON.stringify({ value: f.data.order_id, method: 'orders_new_read', k: f.data.k, action: 'del_message' }))
+  }
+  ;(globalThis as unknown as { __bare: WebSocket }).__bare = ws
+}
+
+/** The reference: a bare page that acknowledges on the page's thread, or on a socket in a worker as the app's is. */
+async function barePage(base: string, browser: Browser, where: 'page' | 'worker') {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   await throttled(context, page)
   await page.goto(`${base}default.png`)
-  const wsUrl = `${base.replace(/^http/, 'ws')}ws/merchant`
-  await page.evaluate((url) => {
-    const ws = new WebSocket(url)
-    ws.onopen = () => ws.send(JSON.stringify({ action: 'mer_join', uid: 10001, token: 'demo-token-10001' }))
-    ws.onmessage = (ev) => {
-      const f = JSON.parse(String(ev.data)) as { action?: string; data?: { order_id: unknown; k: unknown } }
-      if (f.action === 'orders_new' && f.data) ws.send(JSON.stringify({ value: f.data.order_id, method: 'orders_new_read', k: f.data.k, action: 'del_message' }))
-    }
-  }, wsUrl)
+  const script = pageScriptWith(bareSocket, `${base.replace(/^http/, 'ws')}ws/merchant`)
+  if (where === 'page') await page.evaluate(script)
+  else
+    await page.evaluate((src) => {
+      ;(window as unknown as { __bareWorker: Worker }).__bareWorker = new Worker(URL.createObjectURL(new Blob([src], { type: 'text/javascript' })))
+    }, script)
   const ok = await joined(base)
   return { context, ok }
+}
+
+/** Push-to-acknowledgement p99 of a bare page under the stream. */
+async function bareStreamP99(base: string, browser: Browser, where: 'page' | 'worker'): Promise<number> {
+  await post(base, '__test/reset', {})
+  const bare = await barePage(base, browser, where)
+  try {
+    if (!bare.ok) return NaN
+    await paced(base, STREAM.n, STREAM.ms)
+    return pushToAck(await allAcked(base, STREAM.n)).p99
+  } finally {
+    await bare.context.close()
+  }
 }
 
 function pushToAck(times: AckTimes): { p99: number; once: number } {
@@ -216,22 +368,47 @@ function pushToAck(times: AckTimes): { p99: number; once: number } {
   return { p99: quantile(lat, 0.99), once: times.filter((t) => t.ackedAt.length === 1).length }
 }
 
-async function memory(cdp: CDPSession, snapshot?: string): Promise<{ heap: number; nodes: number }> {
+async function snapshotTo(file: string, send: (method: string, params: object) => Promise<unknown>, on: (cb: (e: { chunk: string }) => void) => () => void): Promise<void> {
+  const chunks: string[] = []
+  const off = on((e) => void chunks.push(e.chunk))
+  await send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  off()
+  writeFileSync(file, chunks.join(''))
+}
+
+/** The page's heap and DOM nodes, and the heaps of its workers (the live socket's among them), after collecting garbage. */
+async function memory(cdp: CDPSession, workers: WorkerSession[], snapshot?: string): Promise<{ heap: number; pageHeap: number; workerHeap: number; nodes: number }> {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
+  let workerHeap = 0
+  for (const w of workers) {
+    await w.send('HeapProfiler.enable')
+    await w.send('HeapProfiler.collectGarbage')
+    await w.send('HeapProfiler.collectGarbage')
+    workerHeap += (await w.send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize
+  }
   // BENCH_HEAP=<prefix>: heap snapshots beside the figures, for a heap viewer.
   if (snapshot) {
-    const chunks: string[] = []
-    const take = (e: { chunk: string }) => void chunks.push(e.chunk)
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-    writeFileSync(snapshot, chunks.join(''))
+    await snapshotTo(
+      `${snapshot}.heapsnapshot`,
+      (m, p) => cdp.send(m as 'HeapProfiler.takeHeapSnapshot', p),
+      (cb) => {
+        cdp.on('HeapProfiler.addHeapSnapshotChunk', cb)
+        return () => void cdp.off('HeapProfiler.addHeapSnapshotChunk', cb)
+      },
+    )
+    for (const [i, w] of workers.entries()) {
+      await snapshotTo(
+        `${snapshot}-worker${i}.heapsnapshot`,
+        (m, p) => w.send(m, p),
+        (cb) => w.on('HeapProfiler.addHeapSnapshotChunk', cb as (p: unknown) => void),
+      )
+    }
   }
-  return { heap: usedSize, nodes }
+  return { heap: usedSize + workerHeap, pageHeap: usedSize, workerHeap, nodes }
 }
 
 /** Pushes `n` new orders at an even pace from the server, dropping the channel every `dropEvery`. */
@@ -243,16 +420,9 @@ async function paced(base: string, n: number, pace: number, dropEvery = 0): Prom
 const verdict = (k: number, n: number) => (k === n ? 'yes' : `no (${k} of ${n})`)
 
 async function streamFigures(base: string, browser: Browser): Promise<string[]> {
-  await post(base, '__test/reset', {})
-  const bare = await barePage(base, browser)
-  let bareP99: number
-  try {
-    if (!bare.ok) return ['live stream: the bare page never joined']
-    await paced(base, STREAM.n, STREAM.ms)
-    bareP99 = pushToAck(await allAcked(base, STREAM.n)).p99
-  } finally {
-    await bare.context.close()
-  }
+  const bareP99 = await bareStreamP99(base, browser, 'page')
+  const bareWorkerP99 = await bareStreamP99(base, browser, 'worker')
+  if (!Number.isFinite(bareP99) || !Number.isFinite(bareWorkerP99)) return ['live stream: a bare page never joined']
   await post(base, '__test/reset', {})
   const app = await appPage(base, browser)
   try {
@@ -283,7 +453,8 @@ async function streamFigures(base: string, browser: Browser): Promise<string[]> 
     const printed = ids.filter((id) => tr.receipts[id] === 1).length
     return [
       `live stream: ${STREAM.n} orders pushed over ${STREAM.ms / 1000} s, ${CPU_SLOWDOWN}x CPU slowdown`,
-      `  push to acknowledgement p99: board ${ms(p99)}, bare page ${ms(bareP99)}: ratio ${ratio(p99, bareP99)} (budget 3x)`,
+      `  push to acknowledgement p99: board ${ms(p99)}; bare page, socket in a worker as the board's: ${ms(bareWorkerP99)}: ratio ${ratio(p99, bareWorkerP99)} (budget 3x)`,
+      `  against a bare page acknowledging on its own thread: ${ms(bareP99)}: ratio ${ratio(p99, bareP99)} (CPU throttling reaches only a page's thread, not its workers)`,
       `  every order acknowledged once: ${verdict(once, ids.length)}; rung once: ${verdict(rung, ids.length)}; printed once: ${verdict(printed, ids.length)}`,
     ]
   } finally {
@@ -298,16 +469,10 @@ async function burstFigures(base: string, browser: Browser): Promise<string[]> {
     if (!app.ok) return ['live burst: the board never opened its live channel']
     const burst = (await post(base, '__test/burst', { uid: UID, n: BURST })) as { ids: number[] }
     const ids = burst.ids.map(String)
-    await app.page
-      .waitForFunction(
-        (n) => {
-          const tr = (window as unknown as { __liveTrace: LiveTrace }).__liveTrace
-          return Object.keys(tr.acks).length >= n && Object.keys(tr.receipts).length >= n
-        },
-        ids.length,
-        { timeout: 60_000, polling: 100 },
-      )
-      .catch(() => undefined)
+    for (let end = Date.now() + 60_000; Date.now() < end; await sleep(100)) {
+      const tr = await app.trace()
+      if (Object.keys(tr.acks).length >= ids.length && Object.keys(tr.receipts).length >= ids.length) break
+    }
     await sleep(500)
     const tr = await app.trace()
     const ackLatency = ids.flatMap((id) => (tr.arrivals[id] !== undefined && tr.acks[id]?.[0] !== undefined ? [tr.acks[id]![0]! - tr.arrivals[id]!] : []))
@@ -315,6 +480,9 @@ async function burstFigures(base: string, browser: Browser): Promise<string[]> {
     return [
       `live burst: ${BURST} new-order frames at once, ${CPU_SLOWDOWN}x CPU slowdown`,
       `  arrival to acknowledgement inside the page: median ${ms(quantile(ackLatency, 0.5))}, p99 ${ms(quantile(ackLatency, 0.99))} (budget 5 ms)`,
+      ...(tr.socketIn === 'worker'
+        ? [`  (measured in the socket's worker, which CPU throttling does not reach: p99 at ${CPU_SLOWDOWN}x its time ${ms(CPU_SLOWDOWN * quantile(ackLatency, 0.99))})`]
+        : []),
       `  acknowledged once: ${verdict(once(tr.acks), BURST)}; rung once: ${verdict(once(tr.alerts), BURST)}; printed once: ${verdict(once(tr.receipts), BURST)}`,
     ]
   } finally {
@@ -332,17 +500,18 @@ async function memoryFigures(base: string, browser: Browser): Promise<string[]> 
     await allAcked(base, MEMORY.before, 30_000)
     await sleep(2000)
     const heapFiles = process.env.BENCH_HEAP
-    const first = await memory(app.cdp, heapFiles && `${heapFiles}-first.heapsnapshot`)
+    const first = await memory(app.cdp, app.workers(), heapFiles && `${heapFiles}-first`)
     const rest = MEMORY.after - MEMORY.before
     const drops = MEMORY.reconnects - early
     await paced(base, rest, 60_000, Math.floor(rest / drops))
     await allAcked(base, MEMORY.after, 120_000)
     await sleep(3000)
-    const last = await memory(app.cdp, heapFiles && `${heapFiles}-last.heapsnapshot`)
+    const last = await memory(app.cdp, app.workers(), heapFiles && `${heapFiles}-last`)
     const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`
     return [
       `live memory: after ${MEMORY.after} new orders and about ${MEMORY.reconnects} reconnects, against after ${MEMORY.before}`,
       `  heap ${mb(last.heap)} against ${mb(first.heap)}: ratio ${ratio(last.heap, first.heap)}; DOM nodes ${last.nodes} against ${first.nodes}: ratio ${ratio(last.nodes, first.nodes)} (budget 1.10x)`,
+      `  of which the page ${mb(last.pageHeap)} against ${mb(first.pageHeap)}: ${ratio(last.pageHeap, first.pageHeap)}; its ${app.workers().length} worker(s) ${mb(last.workerHeap)} against ${mb(first.workerHeap)}: ${ratio(last.workerHeap, first.workerHeap)}`,
     ]
   } finally {
     await app.context.close()

@@ -137,8 +137,14 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
   let barTimer: ReturnType<typeof setTimeout> | null = null
   let openedBefore = false
   let foregroundWatched = false
-  /** Order ids announced, or already in the first stage when the channel first opened. */
+  /** Order ids announced. */
   const known = new RecentIds(ANNOUNCED_IDS_KEPT)
+  /**
+   * Order ids already in the first stage when the channel first opened: no news for a catch-up. A
+   * frame for one still rings: the list may be read before the frame of an order made that moment.
+   */
+  const waiting = new RecentIds(ANNOUNCED_IDS_KEPT)
+  const seen = (id: OrderId) => known.has(id) || waiting.has(id)
 
   // ---- receipts ----
   let printerShown: string | null = null
@@ -246,7 +252,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       const ids = orderIdsOf(r.info)
       if (p === 1) firstLength = ids.length
       out.push(...ids)
-      if (ids.length === 0 || ids.length < firstLength || ids.some((id) => known.knownBefore(id, mark))) break
+      if (ids.length === 0 || ids.length < firstLength || ids.some((id) => known.knownBefore(id, mark) || waiting.has(id))) break
     }
     return out
   }
@@ -260,7 +266,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     if (!state.active) return
     // Oldest first, as they would have arrived.
     for (const id of ids.reverse()) {
-      if (known.has(id)) continue
+      if (seen(id)) continue
       known.add(id)
       playSound(SOUND_NEW_ORDER)
       if (android()) printOrder(id)
@@ -269,7 +275,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
 
   /** What waits in the first stage when the channel first opens is on the board already: not news. */
   const takeBaseline = async () => {
-    for (const id of await readFirstStage(CATCH_UP_MAX_PAGES, 0)) known.add(id)
+    for (const id of await readFirstStage(CATCH_UP_MAX_PAGES, 0)) waiting.add(id)
   }
 
   const catchUp = () => {
@@ -484,6 +490,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       session = key
       state.active = true
       known.clear()
+      waiting.clear()
       openedBefore = false
       configFailures = 0
       void requestConfig()

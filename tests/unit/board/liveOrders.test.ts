@@ -309,6 +309,26 @@ describe('catch-up', () => {
     expect(t.sounds()).toBe(3)
   })
 
+  // Guards an order made as the channel opens being taken for an old one and never rung.
+  it('an order whose frame comes after the first read of the first stage still rings', async () => {
+    const t = setup({ firstStage: [4, 3, 2, 1] })
+    t.live.start()
+    await flush()
+    const s = await t.openLast()
+    expect(t.api('MerchantOrder.Index').length).toBeGreaterThan(0)
+    s.receive(newOrder(4))
+    await flush()
+    expect(t.sounds()).toBe(1)
+    expect(t.printed().map((c) => c && 'text' in c && c.text)).toEqual(['外卖 4'])
+    // The orders that were waiting stay no news after a drop.
+    s.serverClose('', 1006)
+    await flush()
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.openLast()
+    await flush()
+    expect(t.sounds()).toBe(1)
+  })
+
   it('reads on through the first stage until it reaches an order it knows', async () => {
     const t = setup({ firstStage: [1] })
     t.live.start()
