@@ -243,27 +243,46 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
    * Order ids of the first stage, newest first, reading on until a page holds an order known
    * before `mark` (orders announced since the reopen sit above the ones missed while it was down).
    */
-  const readFirstStage = async (maxPages: number, mark: number): Promise<string[]> => {
+  const readFirstStage = async (maxPages: number, mark: number): Promise<{ ids: string[]; complete: boolean }> => {
     const out: string[] = []
     let firstLength = 0
     for (let p = 1; p <= maxPages; p++) {
       const r = await http.request('MerchantOrder.Index', { type: 1, p }, { quiet: true })
-      if (!r.ok) break
+      if (!r.ok) return { ids: out, complete: false }
       const ids = orderIdsOf(r.info)
       if (p === 1) firstLength = ids.length
       out.push(...ids)
       if (ids.length === 0 || ids.length < firstLength || ids.some((id) => known.knownBefore(id, mark) || waiting.has(id))) break
     }
-    return out
+    return { ids: out, complete: true }
   }
 
   /** Known-order mark of the moment the channel last left open; null while it stays open. */
   let downSince: number | null = null
+  /** Whether the orders waiting at the first open have been read in full. */
+  let baselineTaken = false
+  let readRetry: ReturnType<typeof setTimeout> | null = null
+  const clearReadRetry = () => {
+    if (readRetry !== null) clearTimeout(readRetry)
+    readRetry = null
+  }
+  // One runner for the first read and every catch-up, so that a catch-up never runs before the
+  // first read is complete (it would take every waiting order for a missed one).
   const catchUpRunner = coalesce(async () => {
+    const mine = session
+    if (!baselineTaken) {
+      // What waits in the first stage when the channel first opens is on the board already: not news.
+      const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, 0)
+      if (!state.active || session !== mine) return
+      for (const id of ids) waiting.add(id)
+      if (complete) baselineTaken = true
+      else retryRead()
+      return
+    }
     const mark = downSince ?? known.mark()
     downSince = null
-    const ids = await readFirstStage(CATCH_UP_MAX_PAGES, mark)
-    if (!state.active) return
+    const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, mark)
+    if (!state.active || session !== mine) return
     // Oldest first, as they would have arrived.
     for (const id of ids.reverse()) {
       if (seen(id)) continue
@@ -271,11 +290,18 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       playSound(SOUND_NEW_ORDER)
       if (android()) printOrder(id)
     }
+    if (!complete) {
+      // A failed read would leave the rest missed until the next drop: read as far again later.
+      downSince = downSince === null ? mark : Math.min(downSince, mark)
+      retryRead()
+    }
   }, log)
-
-  /** What waits in the first stage when the channel first opens is on the board already: not news. */
-  const takeBaseline = async () => {
-    for (const id of await readFirstStage(CATCH_UP_MAX_PAGES, 0)) waiting.add(id)
+  const retryRead = () => {
+    clearReadRetry()
+    readRetry = setTimeout(() => {
+      readRetry = null
+      if (state.active && http.isSignedIn()) catchUpRunner.request()
+    }, d.reconnectMs)
   }
 
   const catchUp = () => {
@@ -376,7 +402,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       if (openedBefore) catchUp()
       else {
         openedBefore = true
-        void takeBaseline()
+        catchUpRunner.request()
       }
     } else if (next === 'closed') {
       // Signed out ("user"), or the session ended while the channel was down: nothing retries.
@@ -468,6 +494,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
 
   function stop() {
     clearConfigTimer()
+    clearReadRetry()
     closeChannel()
     state.active = false
     state.config = 'idle'
@@ -491,6 +518,8 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       state.active = true
       known.clear()
       waiting.clear()
+      baselineTaken = false
+      downSince = null
       openedBefore = false
       configFailures = 0
       void requestConfig()

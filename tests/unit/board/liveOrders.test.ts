@@ -329,6 +329,49 @@ describe('catch-up', () => {
     expect(t.sounds()).toBe(1)
   })
 
+  // Guards a catch-up whose read fails leaving the missed orders missed until the next drop.
+  it('a catch-up whose read fails reads again a reconnect delay later', async () => {
+    const t = setup({ firstStage: [1] })
+    t.live.start()
+    await flush()
+    const s = await t.openLast()
+    s.serverClose('', 1006)
+    await flush()
+    t.firstStage.ids = [3, 2, 1]
+    await vi.advanceTimersByTimeAsync(3000)
+    let failures = 1
+    const answer = t.fake.net
+    answer.onAny((req) => (req.method === 'Merchant.MerchantOrder.Index' && failures-- > 0 ? new Error('offline') : undefined))
+    await t.openLast()
+    await flush()
+    expect(t.sounds()).toBe(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    await flush()
+    expect(t.sounds()).toBe(2)
+    expect(t.printed().map((c) => c && 'text' in c && c.text)).toEqual(['外卖 2', '外卖 3'])
+  })
+
+  // Guards a drop during the first read: the catch-up took every waiting order for a missed one.
+  it('a catch-up waits for the first read of the first stage', async () => {
+    const t = setup({ firstStage: [3, 2, 1] })
+    const held: Array<() => void> = []
+    t.fake.net.onAny((req) => {
+      if (req.method !== 'Merchant.MerchantOrder.Index' || held.length > 0) return undefined
+      return new Promise((r) => held.push(() => r(ok([[3, 2, 1].map((id) => ({ id }))]))))
+    })
+    t.live.start()
+    await flush()
+    const s = await t.openLast()
+    s.serverClose('', 1006)
+    await flush()
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.openLast()
+    await flush()
+    held[0]!()
+    await flush()
+    expect(t.sounds()).toBe(0)
+  })
+
   it('reads on through the first stage until it reaches an order it knows', async () => {
     const t = setup({ firstStage: [1] })
     t.live.start()
