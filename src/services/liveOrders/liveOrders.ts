@@ -160,11 +160,13 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       ctx.$showMsg(ctx.t(key), PRINTER_TOAST_MS)
     },
   })
-  const printQueue: OrderId[] = []
+  let printQueue: OrderId[] = []
   let printsOut = 0
   const pumpPrints = () => {
     while (printsOut < PRINT_REQUESTS_IN_FLIGHT && printQueue.length > 0) {
       const id = printQueue.shift()!
+      // A drained queue lets go of the storage a backlog left behind.
+      if (printQueue.length === 0) printQueue = []
       printsOut++
       void http
         .request('MerchantOrder.GetOrderPrintData', { id }, { quiet: true })

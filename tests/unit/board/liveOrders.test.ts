@@ -507,6 +507,34 @@ describe('coalescing', () => {
     expect([1, 2, 3, 4].map((id) => ids.has(String(id)))).toEqual([false, true, true, true])
     expect(ids.add(4)).toBe(false)
   })
+
+  // Guards the fixed-size table losing an id (a second ring) or keeping a forgotten one.
+  it.each([3, 16, 2000])('agrees with a plain ordered map over a long shift, capacity %i', (capacity) => {
+    const ids = new RecentIds(capacity)
+    const model = new Map<string, number>()
+    let seq = 0
+    let seed = capacity
+    const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32
+    for (let i = 0; i < 20_000; i++) {
+      const r = rand()
+      // Mostly new numeric ids, some repeats, some non-numeric ids.
+      const raw = r < 0.7 ? 1_000_000 + i : r < 0.9 ? 1_000_000 + Math.floor(rand() * i) : `A-${Math.floor(rand() * 50)}`
+      const key = String(raw)
+      const fresh = !model.has(key)
+      expect(ids.add(raw)).toBe(fresh)
+      if (fresh) {
+        model.set(key, seq++)
+        if (model.size > capacity) model.delete(model.keys().next().value!)
+      }
+      if (i % 97 === 0) {
+        const mark = seq - Math.floor(capacity / 2)
+        for (const [k, at] of model) expect(ids.knownBefore(k, mark)).toBe(at < mark)
+        expect(ids.size).toBe(model.size)
+      }
+      const probe = String(1_000_000 + Math.floor(rand() * (i + 1)))
+      expect(ids.has(probe)).toBe(model.has(probe))
+    }
+  })
 })
 
 describe('printer state toasts', () => {
