@@ -23,7 +23,7 @@ import { coalesce, type Coalesced } from './coalesce'
 import { ackFrame, FRAME_RELOADS, orderIdsOf, parseFrame, SOUND_CANCELLED, SOUND_FILES, SOUND_NEW_ORDER, soundsMuted, type OrderId, type SoundKind } from './frames'
 import { receiptCommands } from './receipt'
 import { createReceiptPrinter } from './receiptPrinter'
-import { RecentIds } from './recentIds'
+import { compactId, RecentIds } from './recentIds'
 import { liveSocketService } from './liveSocket'
 import type { SocketService } from '../../platform/socket'
 import { LIST_TYPES, readCounters, STAGES } from './stages'
@@ -193,7 +193,8 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     })
   }
   const printOrder = (id: OrderId) => {
-    printQueue.push(id)
+    // A backlog of thousands (a long catch-up) then holds no strings.
+    printQueue.push(compactId(id))
     planPump()
   }
   const android = () => g.platform === 'android'

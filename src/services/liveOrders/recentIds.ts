@@ -1,5 +1,5 @@
 /** Whole-number ids ("812" and 812 alike) are kept as numbers: a long shift's ids then take no strings. */
-function keyOf(id: string | number): string | number {
+export function compactId(id: string | number): string | number {
   if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0 ? id : String(id)
   return /^(0|[1-9]\d{0,14})$/.test(id) ? Number(id) : id
 }
@@ -51,12 +51,12 @@ export class RecentIds {
   }
 
   has(id: string | number): boolean {
-    return this.find(keyOf(id)) >= 0
+    return this.find(compactId(id)) >= 0
   }
 
   /** Adds the id; false when it was already there. */
   add(id: string | number): boolean {
-    const key = keyOf(id)
+    const key = compactId(id)
     let s = this.find(key)
     if (s >= 0) return false
     if (this.count === this.capacity) {
@@ -95,7 +95,7 @@ export class RecentIds {
   }
 
   knownBefore(id: string | number, mark: number): boolean {
-    const s = this.find(keyOf(id))
+    const s = this.find(compactId(id))
     return s >= 0 && this.seqs[this.slots[s]! - 1]! < mark
   }
 
