@@ -243,10 +243,11 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
   }
 
   /**
-   * Order ids of the first stage, newest first, reading on until a page holds an order known
-   * before `mark` (orders announced since the reopen sit above the ones missed while it was down).
+   * Order ids of the first stage, newest first, reading on until a page holds an order `known`
+   * says was there before (orders announced since the reopen sit above the ones missed while it
+   * was down), or to the list's end; `complete` is false when a page could not be read.
    */
-  const readFirstStage = async (maxPages: number, mark: number): Promise<{ ids: string[]; complete: boolean }> => {
+  const readFirstStage = async (maxPages: number, knownBefore: ((id: string) => boolean) | null): Promise<{ ids: string[]; complete: boolean }> => {
     const out: string[] = []
     let firstLength = 0
     for (let p = 1; p <= maxPages; p++) {
@@ -255,7 +256,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       const ids = orderIdsOf(r.info)
       if (p === 1) firstLength = ids.length
       out.push(...ids)
-      if (ids.length === 0 || ids.length < firstLength || ids.some((id) => known.knownBefore(id, mark) || waiting.has(id))) break
+      if (ids.length === 0 || ids.length < firstLength || (knownBefore && ids.some(knownBefore))) break
     }
     return { ids: out, complete: true }
   }
@@ -275,7 +276,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     const mine = session
     if (!baselineTaken) {
       // What waits in the first stage when the channel first opens is on the board already: not news.
-      const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, 0)
+      const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, null)
       if (!state.active || session !== mine) return
       for (const id of ids) waiting.add(id)
       if (complete) baselineTaken = true
@@ -284,7 +285,7 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     }
     const mark = downSince ?? known.mark()
     downSince = null
-    const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, mark)
+    const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, (id) => known.knownBefore(id, mark) || waiting.has(id))
     if (!state.active || session !== mine) return
     // Oldest first, as they would have arrived.
     for (const id of ids.reverse()) {

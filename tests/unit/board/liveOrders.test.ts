@@ -351,6 +351,24 @@ describe('catch-up', () => {
     expect(t.printed().map((c) => c && 'text' in c && c.text)).toEqual(['外卖 2', '外卖 3'])
   })
 
+  // Guards a first read cut short by a failure being taken for the whole first stage.
+  it('a first read that fails part-way is read again in full', async () => {
+    const t = setup({ firstStage: Array.from({ length: 15 }, (_, i) => 15 - i) })
+    let failures = 1
+    t.fake.net.onAny((req) => (req.method === 'Merchant.MerchantOrder.Index' && t.fake.net.params(req).p === '2' && failures-- > 0 ? new Error('offline') : undefined))
+    t.live.start()
+    await flush()
+    const s = await t.openLast()
+    await vi.advanceTimersByTimeAsync(3000)
+    await flush()
+    s.serverClose('', 1006)
+    await flush()
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.openLast()
+    await flush()
+    expect(t.sounds()).toBe(0)
+  })
+
   // Guards a drop during the first read: the catch-up took every waiting order for a missed one.
   it('a catch-up waits for the first read of the first stage', async () => {
     const t = setup({ firstStage: [3, 2, 1] })
