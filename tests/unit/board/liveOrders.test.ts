@@ -363,6 +363,8 @@ describe('catch-up', () => {
     await flush()
     s.serverClose('', 1006)
     await flush()
+    // The newer ten were accepted meanwhile: the catch-up reads down to the older five.
+    t.firstStage.ids = [5, 4, 3, 2, 1]
     await vi.advanceTimersByTimeAsync(3000)
     await t.openLast()
     await flush()
