@@ -284,7 +284,9 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
       return
     }
     const mark = downSince ?? known.mark()
-    downSince = null
+    // A run while the channel is down again cannot see what that drop misses: the run after the
+    // reopen needs the mark of the drop as well.
+    if (state.channel === 'open') downSince = null
     const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, (id) => known.knownBefore(id, mark) || waiting.has(id))
     if (!state.active || session !== mine) return
     // Oldest first, as they would have arrived.

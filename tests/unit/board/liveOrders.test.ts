@@ -351,6 +351,46 @@ describe('catch-up', () => {
     expect(t.printed().map((c) => c && 'text' in c && c.text)).toEqual(['外卖 2', '外卖 3'])
   })
 
+  // Guards a catch-up that starts while the channel is down again taking the drop's mark with it:
+  // the catch-up after the next reopen then stopped at orders announced since, above the missed ones.
+  it('a catch-up run while the channel is down leaves the drop for the run after the reopen', async () => {
+    const t = setup({ firstStage: [1] })
+    t.live.start()
+    await flush()
+    let s = await t.openLast()
+    const hold = { on: true, replies: [] as Array<() => void> }
+    t.fake.net.on('Merchant.MerchantOrder.Index', (req) => {
+      const p = Number(t.fake.net.params(req).p ?? 1)
+      const page = ok([t.firstStage.ids.slice((p - 1) * 10, p * 10).map((id) => ({ id }))])
+      return hold.on ? new Promise((r) => hold.replies.push(() => r(page))) : page
+    })
+    const drop = async () => {
+      s.serverClose('', 1006)
+      await flush()
+    }
+    const reopen = async () => {
+      await vi.advanceTimersByTimeAsync(3000)
+      s = await t.openLast()
+    }
+    await drop()
+    await reopen() // a catch-up starts, its read held
+    await drop()
+    await reopen() // a second one waits behind it
+    await drop()
+    hold.replies.shift()!()
+    await flush() // the second starts while the channel is down; its read is held too
+    t.firstStage.ids = [3, 2, 1] // made while down, after that read
+    await reopen() // a third waits behind the second
+    for (let id = 4; id <= 15; id++) s.receive(newOrder(id))
+    t.firstStage.ids = Array.from({ length: 15 }, (_, i) => 15 - i)
+    await flush()
+    hold.on = false
+    hold.replies.shift()!()
+    await flush()
+    expect(t.sounds()).toBe(14)
+    expect(t.printed().map((c) => c && 'text' in c && c.text)).toEqual(expect.arrayContaining(['外卖 2', '外卖 3']))
+  })
+
   // Guards a first read cut short by a failure being taken for the whole first stage.
   it('a first read that fails part-way is read again in full', async () => {
     const t = setup({ firstStage: Array.from({ length: 15 }, (_, i) => 15 - i) })
