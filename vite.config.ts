@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
+import { compileTemplate } from 'vue/compiler-sfc'
 
 /**
  * Start-up needs the stored catalog and the screens a tap on the splash leads to: the board and its
@@ -54,8 +56,32 @@ function preloadStartChunks(): Plugin {
   }
 }
 
+/**
+ * `icon.svg?component` is the icon drawn inline, as a component: each picture drawn from a file
+ * costs a document of its own on the main thread, which the first screen pays for every icon it
+ * shows. Only for the app's own small icons (no ids inside, so that two on a page cannot clash).
+ */
+function svgComponents(): Plugin {
+  return {
+    name: 'svg-components',
+    enforce: 'pre',
+    load(id) {
+      const [file, query] = id.split('?')
+      if (!file?.endsWith('.svg') || query !== 'component') return null
+      const source = readFileSync(file, 'utf8')
+        .replace(/<\?xml[^>]*>/, '')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .trim()
+      if (/\sid=/.test(source)) this.error(`${file}: an inline icon must not carry ids`)
+      const { code, errors } = compileTemplate({ id: file, filename: file, source })
+      if (errors.length > 0) this.error(`${file}: ${String(errors[0])}`)
+      return `${code}\nexport default { name: 'SvgIcon', render }`
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), preloadStartChunks()],
+  plugins: [svgComponents(), vue(), preloadStartChunks()],
   base: './',
   // No screen uses the options API; the app leaves it out of Vue (tests keep it for their helpers).
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
