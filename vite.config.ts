@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { compileTemplate } from 'vue/compiler-sfc'
 
 /**
@@ -80,8 +81,30 @@ function svgComponents(): Plugin {
   }
 }
 
+/**
+ * Nearly everything in the chunk that starts the app runs while it starts: marked for eager
+ * compiling, it is compiled off the main thread while the file arrives instead of function by
+ * function on first call. The mark must open the file, so it goes on after minifying.
+ */
+/** The app's start and the screens a start can lead to at once (whole chunks, run almost entirely when shown). */
+const EAGER_MODULES = ['/src/start.ts', '/src/pages/index/index.vue', '/src/components/orderlist/orderListView.vue', '/src/pages/AllPage/language/language.vue', '/src/pages/login/login.vue']
+
+function eagerStartChunk(): Plugin {
+  return {
+    name: 'eager-start-chunk',
+    apply: 'build',
+    writeBundle(opts, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !c.moduleIds.some((id) => EAGER_MODULES.some((m) => id.endsWith(m)))) continue
+        const file = join(opts.dir ?? 'dist', c.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [svgComponents(), vue(), preloadStartChunks()],
+  plugins: [svgComponents(), vue(), preloadStartChunks(), eagerStartChunk()],
   base: './',
   // No screen uses the options API; the app leaves it out of Vue (tests keep it for their helpers).
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
