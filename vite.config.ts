@@ -87,16 +87,33 @@ function svgComponents(): Plugin {
  * function on first call. The mark must open the file, so it goes on after minifying.
  */
 /** The app's start and the screens a start can lead to at once (whole chunks, run almost entirely when shown). */
-const EAGER_MODULES = ['/src/start.ts', '/src/pages/index/index.vue', '/src/components/orderlist/orderListView.vue', '/src/pages/AllPage/language/language.vue', '/src/pages/login/login.vue']
+const EAGER_MODULES = [
+  '/src/start.ts',
+  '/src/static/language/LangCn.ts',
+  '/src/static/language/LangEn.ts',
+  '/src/pages/index/index.vue',
+  '/src/components/orderlist/orderListView.vue',
+  '/src/pages/AllPage/language/language.vue',
+  '/src/pages/login/login.vue',
+]
 
-function eagerStartChunk(): Plugin {
+function eagerStartChunks(): Plugin {
   return {
-    name: 'eager-start-chunk',
+    name: 'eager-start-chunks',
     apply: 'build',
     writeBundle(opts, bundle) {
-      for (const c of Object.values(bundle)) {
-        if (c.type !== 'chunk' || !c.moduleIds.some((id) => EAGER_MODULES.some((m) => id.endsWith(m)))) continue
-        const file = join(opts.dir ?? 'dist', c.fileName)
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      // Those chunks and the chunks they import.
+      const marked = new Set<string>()
+      const mark = (file: string) => {
+        if (marked.has(file)) return
+        marked.add(file)
+        for (const imp of byFile.get(file)?.imports ?? []) mark(imp)
+      }
+      for (const c of chunks) if (c.moduleIds.some((id) => EAGER_MODULES.some((m) => id.endsWith(m)))) mark(c.fileName)
+      for (const name of marked) {
+        const file = join(opts.dir ?? 'dist', name)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }
     },
@@ -104,7 +121,7 @@ function eagerStartChunk(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [svgComponents(), vue(), preloadStartChunks(), eagerStartChunk()],
+  plugins: [svgComponents(), vue(), preloadStartChunks(), eagerStartChunks()],
   base: './',
   // No screen uses the options API; the app leaves it out of Vue (tests keep it for their helpers).
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
