@@ -37,33 +37,38 @@ function probe(setup: ProbeSetup): void {
   } catch {
     // no long-task timing in this browser
   }
-  // After the next paint: a frame, then a task behind it.
-  const afterPaint = (fn: () => void) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = fn
-      ch.port2.postMessage(null)
-    })
+  // A task behind the paint of the current frame.
+  const afterThisPaint = (fn: () => void) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = fn
+    ch.port2.postMessage(null)
+  }
   const shown = (sel: string) => {
     const el = document.querySelector<HTMLElement>(sel)
     return el && el.getClientRects().length > 0 ? el : null
   }
   const tapped = new Set<string>()
   let found = false
+  let asked = false
+  // Looked at in the frame after a change, just before it is painted, where the page is laid out
+  // anyway: what is there then is in that frame's paint. (Looking inside every change would force
+  // layouts of its own; looking at every frame would make frames the page does not ask for.)
   const check = () => {
+    asked = false
     if (found) return
     for (const sel of setup.taps) {
       if (tapped.has(sel)) continue
       const el = shown(sel)
       if (el) {
         tapped.add(sel)
-        afterPaint(() => el.click())
+        // As a finger would: whatever matches by then is what gets the tap.
+        afterThisPaint(() => (shown(sel) ?? el).click())
       }
     }
     if (shown(setup.target)) {
       found = true
       observer.disconnect()
-      afterPaint(() => {
+      afterThisPaint(() => {
         const at = performance.now()
         state.resources = performance
           .getEntriesByType('resource')
@@ -73,7 +78,11 @@ function probe(setup: ProbeSetup): void {
       })
     }
   }
-  const observer = new MutationObserver(check)
+  const observer = new MutationObserver(() => {
+    if (asked) return
+    asked = true
+    requestAnimationFrame(check)
+  })
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
 }
 

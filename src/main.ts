@@ -1,16 +1,13 @@
 import './styles/app.css'
-import { bootApp } from './app/boot'
-import { readBuildSettings } from './app/settings'
-import { createStartupGate } from './app/startup'
-import { browserPlatform } from './platform/browser'
-import { catalogSource, startLanguage } from './static/language'
 
-const settings = readBuildSettings()
-const startup = createStartupGate()
-const platform = browserPlatform(settings.weburl, startup.done)
-// The shell mounts once the active catalog is in (index.html has asked for it already), so that no
-// screen draws empty labels first.
-void catalogSource
-  .load(startLanguage(platform.store.get('language')))
-  .catch((err: unknown) => console.error('[language] the catalog could not be loaded:', err instanceof Error ? err.message : 'unknown error'))
-  .then(() => bootApp(platform, settings, '#app', startup))
+// The page has drawn its own splash already. The app starts once that has been painted, so that the
+// merchant sees it at once on a slow device, and a tap on it is known when the app starts. A page
+// that is not being drawn (in the background) starts all the same.
+let started = false
+function start(): void {
+  if (started) return
+  started = true
+  void import('./start')
+}
+requestAnimationFrame(() => setTimeout(start, 0))
+setTimeout(start, 100)

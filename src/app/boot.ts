@@ -1,12 +1,15 @@
-import { createApp as createVueApp, type App } from 'vue'
+import { createApp as createVueApp, watch, type App } from 'vue'
 import type { Platform } from '../platform'
 import RootShell from '../App.vue'
 import { createAppContext, type AppContext } from './context'
 import { launch } from './launch'
 import { findRoute, loadScreen, TABS } from './routes'
 import type { BuildSettings } from './settings'
-import type { StartupGate } from './startup'
+import { afterSplash, type StartupGate } from './startup'
 import { loadOrderListView } from '../components/orderlist/loadOrderList'
+import { askPageEarly } from '../components/orderlist/earlyPage'
+import { pageSplashTapped, removePageSplash } from '../platform/pageSplash'
+import { STAGES } from '../services/liveOrders/stages'
 
 /**
  * Starts the app process: the usage-reporting client first, then the context every screen
@@ -15,21 +18,36 @@ import { loadOrderListView } from '../components/orderlist/loadOrderList'
 export function bootApp(platform: Platform, settings: BuildSettings, el: Element | string, startup?: StartupGate): { ctx: AppContext; app: App } {
   platform.reporter.init({ projectId: settings.reportProjectId, requestTiming: true })
   const ctx = createAppContext(platform, settings)
+  // The board's first cards need this page: it is out while the app is still starting.
+  const firstStage = STAGES[0]
+  if (firstStage && ctx.http.isSignedIn()) {
+    askPageEarly(firstStage.listType, () => ctx.http.request('MerchantOrder.Index', { type: String(firstStage.listType), p: '1' }, { quiet: true }))
+    void loadOrderListView().catch(() => undefined)
+  }
   launch(ctx)
   const app = createVueApp(RootShell)
   app.config.globalProperties.$showMsg = ctx.$showMsg
   app.mount(el)
+  // The page's own splash gives way once the first screen of the app is in its place.
+  const stopSplash = watch(
+    () => ctx.nav.top?.loaded === true,
+    (ready) => {
+      if (!ready) return
+      removePageSplash()
+      stopSplash()
+    },
+    { flush: 'post' },
+  )
   platform.system.onBackKey(() => ctx.nav.backKey())
-  void ctx.nav.start().then(() => afterPaint(() => prefetchNextScreens(ctx)))
+  // A tap on the page's own splash before the app ran leads straight on, as a tap on the app's would.
+  void (pageSplashTapped() ? ctx.nav.reLaunch(afterSplash(ctx.store.get('language')).url) : ctx.nav.start())
+  // The page has drawn the splash already: the screens a tap on it leads to are asked for now.
+  prefetchNextScreens(ctx)
   if (startup) {
     startup.watch(ctx.nav)
     void startup.done.then(() => prefetchRest(ctx))
   }
   return { ctx, app }
-}
-
-function afterPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
 function prefetch(path: string): void {
@@ -42,8 +60,7 @@ export function prefetchNextScreens(ctx: AppContext): void {
   const firstStart = ctx.store.get('language') === ''
   if (firstStart) prefetch('pages/AllPage/language/language')
   prefetch('pages/index/index')
-  if (ctx.http.isSignedIn()) void loadOrderListView().catch(() => undefined)
-  else prefetch('pages/login/login')
+  if (!ctx.http.isSignedIn()) prefetch('pages/login/login')
 }
 
 /** Once start-up is over: the other tab screens and the other catalog, so that they open at once. */

@@ -119,6 +119,9 @@ export const TAB_STYLE = {
   height: 50,
 } as const
 
+/** The tab bar's top border, on top of its height: a screen above it has the window less both. */
+export const TAB_BAR_BORDER_PX = 1
+
 export const ENTRY_PATH = 'pages/AllPage/bootPage/bootPage'
 
 const PACKAGES: readonly PackageName[] = ['packs_home', 'packs_my', 'packs_public', 'packs_shops', 'packs_msg']

@@ -1,5 +1,7 @@
 import { watch } from 'vue'
 import type { Navigator } from './navigator'
+import { isLangName } from '../static/language'
+import { whenIdle } from '../lib/idle'
 
 /** How long the screens must have stayed put (the splash waiting, or the board drawn) before deferred work starts. */
 export const STARTUP_QUIET_MS = 1000
@@ -13,12 +15,6 @@ export interface StartupGate {
   watch(nav: Navigator): void
 }
 
-function whenIdle(fn: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (ric) ric(fn, { timeout: 1000 })
-  else setTimeout(fn, 0)
-}
-
 /**
  * The work no first screen needs (the messaging client, the other catalog, the other tab screens)
  * waits for this gate, so that it never competes with the board's first cards.
@@ -30,7 +26,7 @@ export function createStartupGate(): StartupGate {
   const openOnce = () => {
     if (opened) return
     opened = true
-    whenIdle(open)
+    whenIdle(open, 1000)
   }
   return {
     done,
@@ -52,4 +48,9 @@ export function createStartupGate(): StartupGate {
       )
     },
   }
+}
+
+/** Where the splash leads: the language choice on a first start, the board on every later one. */
+export function afterSplash(storedLanguage: unknown): { url: string; replace: 'reLaunch' | 'redirectTo' } {
+  return isLangName(storedLanguage) ? { url: '/pages/index/index', replace: 'reLaunch' } : { url: '/pages/AllPage/language/language', replace: 'redirectTo' }
 }

@@ -31,6 +31,27 @@ test.describe('start-up', () => {
   })
 })
 
+test.describe('splash', () => {
+  // The page draws the splash before the app has loaded; a tap then must not be lost.
+  test('a tap on the splash while the app is still loading leads on once it has', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('./')
+    await page.getByTestId('splash').click()
+    await expect(page.locator('section.screen')).toHaveCount(0)
+    release()
+    // Signed out, the app's own splash would wait for a tap: the board shows, with its sign-in prompt.
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await expect(page.getByRole('dialog')).toBeVisible()
+    await expect(page.getByTestId('splash')).toHaveCount(0)
+  })
+})
+
 test.describe('browser back button', () => {
   test('goes back one screen, and leaves the app on a tab screen', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { whenIdle } from '../../lib/idle'
 
 export interface WindowOptions<T = unknown> {
   /** Height of a row not drawn yet, in px. */
@@ -35,14 +36,12 @@ const BLOCK = 4
 /** A list out of sight at creation draws its rows this long after, once the app is idle. */
 const OFFSCREEN_WAKE_MS = 1500
 
+/** Idle work waits at most this long; where idle time cannot be told, this long. */
+const IDLE_TIMEOUT_MS = 2000
+const IDLE_FALLBACK_MS = 200
+
 /** How far idle time widens the drawn rows, in visible heights beyond the visible part. */
 const MAX_REACH = 6
-
-function whenIdle(fn: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (ric) ric(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
-}
 
 /** First index whose end lies past `y`, in the prefix sums `ends` (ends[i] = bottom of row i). */
 function firstEndingAfter(ends: Float64Array, count: number, y: number): number {
@@ -141,12 +140,16 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
   function growLater(): void {
     if (growing) return
     growing = true
-    whenIdle(() => {
-      growing = false
-      if (disposed) return
-      reach = Math.min(MAX_REACH, reach + overscan)
-      update(true)
-    })
+    whenIdle(
+      () => {
+        growing = false
+        if (disposed) return
+        reach = Math.min(MAX_REACH, reach + overscan)
+        update(true)
+      },
+      IDLE_TIMEOUT_MS,
+      IDLE_FALLBACK_MS,
+    )
   }
 
   watch(
@@ -282,7 +285,7 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
       if (entries.some((en) => en.isIntersecting)) wake()
     })
     sight.observe(box)
-    wakeTimer = setTimeout(() => whenIdle(wake), OFFSCREEN_WAKE_MS)
+    wakeTimer = setTimeout(() => whenIdle(wake, IDLE_TIMEOUT_MS, IDLE_FALLBACK_MS), OFFSCREEN_WAKE_MS)
   }
   onMounted(() => {
     if (!opts.deferOffscreen || !scroller.value || typeof IntersectionObserver !== 'function') return

@@ -9,6 +9,10 @@ export const NAV_ROW_PX = 44
 export const STAGE_ROW_PX = 85
 /** Recount this long after a list reports a successful order action. */
 export const RECOUNT_DELAY_MS = 500
+/** The stages not shown are drawn when the board is idle after the first page, within this long of asking. */
+export const OTHER_STAGES_IDLE_MS = 500
+/** The stages not shown are drawn at the latest this long after the board, whatever its first page does. */
+export const OTHER_STAGES_MAX_WAIT_MS = 3000
 /** Index of the Message tab, whose badge the board keeps current. */
 export const MESSAGE_TAB = 1
 
