@@ -40,7 +40,10 @@ export function bootApp(platform: Platform, settings: BuildSettings, el: Element
   )
   platform.system.onBackKey(() => ctx.nav.backKey())
   // A tap on the page's own splash before the app ran leads straight on, as a tap on the app's would.
-  void (pageSplashTapped() ? ctx.nav.reLaunch(afterSplash(ctx.store.get('language')).url) : ctx.nav.start())
+  // Should that screen not open, the app's own splash takes over (with the failure told) rather than
+  // leave the page's splash standing over everything.
+  if (pageSplashTapped()) void ctx.nav.reLaunch(afterSplash(ctx.store.get('language')).url).then((ok) => ok || ctx.nav.start())
+  else void ctx.nav.start()
   // The page has drawn the splash already: the screens a tap on it leads to are asked for now.
   prefetchNextScreens(ctx)
   if (startup) {

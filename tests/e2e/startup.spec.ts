@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { test, expect, screen } from './support'
 
 test.describe('start-up', () => {
@@ -49,6 +50,45 @@ test.describe('splash', () => {
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     await expect(page.getByRole('dialog')).toBeVisible()
     await expect(page.getByTestId('splash')).toHaveCount(0)
+  })
+})
+
+test.describe('splash when loading fails', () => {
+  test('the app failing to load once: the page loads again by itself and the app comes up', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
+    // The app's code fails to arrive until the page has said it could not load it.
+    let told = false
+    page.on('console', (msg) => {
+      if (msg.text().includes('the app could not be loaded')) told = true
+    })
+    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+      if (told) await route.continue()
+      else await route.abort()
+    })
+    await page.goto('./', { waitUntil: 'commit' })
+    await expect(screen(page, 'pages/AllPage/bootPage/bootPage')).toBeVisible({ timeout: 15_000 })
+    expect(told).toBe(true)
+  })
+
+  test("the board's code failing after a tap on the page's splash: the app's own splash takes over", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
+    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
+    const board = manifest['src/pages/index/index.vue']!.file
+    await page.route(
+      (url) => url.pathname.endsWith(`/${board}`),
+      (route) => route.abort(),
+    )
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('./')
+    await page.getByTestId('splash').click()
+    release()
+    await expect(screen(page, 'pages/AllPage/bootPage/bootPage')).toBeVisible()
+    await expect(page.locator('#boot-splash')).toHaveCount(0)
   })
 })
 
