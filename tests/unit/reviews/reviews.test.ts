@@ -84,6 +84,16 @@ describe('review list: filters and paging', () => {
     await t.wait(1000)
     expect(t.screen().find('[data-testid="pull-indicator"]').exists()).toBe(false)
   })
+
+  it('an empty answer says there are no reviews; rows replace the note', async () => {
+    const t = await reviewsOf([[]])
+    expect(t.texts('[data-testid="review-empty"]')).toEqual(['暂无评价'])
+    expect(t.screen().find('[data-testid="review-failed"]').exists()).toBe(false)
+    answerPages(t, [ids(1, 2)])
+    await t.pull(LIST)
+    expect(names(t)).toHaveLength(2)
+    expect(t.screen().find('[data-testid="review-empty"]').exists()).toBe(false)
+  })
 })
 
 describe('review rows', () => {

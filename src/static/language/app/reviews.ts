@@ -6,6 +6,7 @@ export const reviews = {
     discountBelowReach: '每个阶梯的减免金额须小于满额',
     tiersRise: '每个阶梯的满额和减免金额须高于上一个阶梯',
     badPromotion: '无法读取此活动，请返回重试',
+    noReviews: '暂无评价',
   },
   en: {
     close: 'Close',
@@ -13,5 +14,6 @@ export const reviews = {
     discountBelowReach: "Each tier's discount must be less than its threshold",
     tiersRise: 'Each tier needs a higher threshold and discount than the one before',
     badPromotion: 'This promotion could not be read, please go back and try again',
+    noReviews: 'No reviews yet',
   },
 }
