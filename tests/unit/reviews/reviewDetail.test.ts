@@ -27,6 +27,17 @@ async function detailOf(record: Record<string, unknown>, type = 1) {
 }
 
 describe('review detail', () => {
+  it('a failed read leaves a note and a retry that reads the record again', async () => {
+    const t = await openScreen(`${DETAIL}?id=4`, { shopinfo: demoShopRecord({ top_type_id: 1 }) })
+    t.fake.net.resolvePending(DETAIL_M, reply({ code: 1, msg: 'busy' }))
+    await t.settle()
+    expect(t.texts('[data-testid="detail-failed"] p')).toEqual(['加载失败'])
+    t.fake.net.on(DETAIL_M, ok([review(4, { content: 'Back again' })]))
+    await t.tap('[data-testid="detail-retry"]')
+    expect(t.texts('[data-testid="detail-content"]')).toEqual(['Back again'])
+    expect(t.screen().find('[data-testid="detail-failed"]').exists()).toBe(false)
+  })
+
   it("type 1: likes and dislikes as lists, the rider section, and the record's delivery rating", async () => {
     const t = await detailOf(
       review(5, { rider_evaluate: rider, product_reply: { '1': [{ prodcut: { use_name: 'Tea' } }, { prodcut: { use_name: 'Rice' } }], '-1': [{ prodcut: { use_name: 'Soup' } }] } }),
