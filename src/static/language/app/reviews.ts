@@ -7,6 +7,8 @@ export const reviews = {
     tiersRise: '每个阶梯的满额和减免金额须高于上一个阶梯',
     badPromotion: '无法读取此活动，请返回重试',
     noReviews: '暂无评价',
+    detailFailed: '加载失败',
+    retry: '重新加载',
   },
   en: {
     close: 'Close',
@@ -15,5 +17,7 @@ export const reviews = {
     tiersRise: 'Each tier needs a higher threshold and discount than the one before',
     badPromotion: 'This promotion could not be read, please go back and try again',
     noReviews: 'No reviews yet',
+    detailFailed: 'Could not load this review',
+    retry: 'Try again',
   },
 }
