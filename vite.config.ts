@@ -1,9 +1,38 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { compileTemplate } from 'vue/compiler-sfc'
+
+/** The modules at the head of the chunks start-up needs: the app, the catalogs and the screens a start leads to. */
+const START = {
+  app: '/src/start.ts',
+  cn: '/src/static/language/LangCn.ts',
+  en: '/src/static/language/LangEn.ts',
+  board: '/src/pages/index/index.vue',
+  list: '/src/components/orderlist/orderListView.vue',
+  login: '/src/pages/login/login.vue',
+  language: '/src/pages/AllPage/language/language.vue',
+}
+
+/** The built chunks and what each pulls in through its static imports. */
+function chunkGraph(bundle: Rollup.OutputBundle) {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (file: string, seen = new Set<string>()): Set<string> => {
+    if (seen.has(file)) return seen
+    seen.add(file)
+    for (const imp of byFile.get(file)?.imports ?? []) closure(imp, seen)
+    return seen
+  }
+  /** The chunk holding a module, with the chunks it imports. */
+  const withImports = (module: string): string[] => {
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
+    return chunk ? [...closure(chunk.fileName)] : []
+  }
+  return { chunks, byFile, closure, withImports }
+}
 
 /**
  * Start-up needs the stored catalog and the screens a tap on the splash leads to: the board and its
@@ -19,37 +48,26 @@ function preloadStartChunks(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const { chunks, byFile, closure, withImports } = chunkGraph(ctx.bundle ?? {})
         const entry = chunks.find((c) => c.isEntry)
-        const closure = (file: string, seen = new Set<string>()): Set<string> => {
-          if (seen.has(file)) return seen
-          seen.add(file)
-          for (const imp of byFile.get(file)?.imports ?? []) closure(imp, seen)
-          return seen
-        }
         const started = entry ? closure(entry.fileName) : new Set<string>()
-        // The chunk holding a module, with the chunks it imports that start-up has not loaded yet.
-        const files = (module: string): string[] => {
-          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
-          return chunk ? [...closure(chunk.fileName)].filter((f) => !started.has(f)) : []
-        }
-        const app = files('/src/start.ts')
-        const cn = files('/src/static/language/LangCn.ts')
-        const en = files('/src/static/language/LangEn.ts')
-        if (cn.length === 0 || en.length === 0) return []
-        const board = files('/src/pages/index/index.vue')
-        const list = files('/src/components/orderlist/orderListView.vue')
-        const login = files('/src/pages/login/login.vue')
-        const language = files('/src/pages/AllPage/language/language.vue')
+        // What a module needs that start-up has not asked for yet (the entry, then the app, come first).
+        const files = (module: string): string[] => withImports(module).filter((f) => !started.has(f))
+        const app = files(START.app)
+        for (const f of app) started.add(f)
+        const [cn, en, board, list, login, language] = [START.cn, START.en, START.board, START.list, START.login, START.language].map(files)
+        if (cn!.length === 0 || en!.length === 0) return []
         // A screen chunk's styles go in as stylesheets, so that its import does not wait for them.
         const css = (js: string[]) => js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
-        const uniq = (xs: string[]) => JSON.stringify([...new Set([...xs, ...css(xs)])])
+        const uniq = (...lists: string[][]) => {
+          const js = lists.flat()
+          return JSON.stringify([...new Set([...js, ...css(js)])])
+        }
         // Stored values are JSON text; anything but English starts in Chinese, as the app does. A
         // merchant is signed in when the stored record has a positive uid.
         const script =
           `try{var s=localStorage,l=s.getItem('language'),u=null;try{u=JSON.parse(s.getItem('userinfo')||'null')}catch(e){}` +
-          `var f=${uniq(app)}.concat(l==='"LangEn"'?${uniq(en)}:${uniq(cn)}).concat(l!=='"LangEn"'&&l!=='"LangCn"'?${uniq([...language, ...board, ...login])}:u&&typeof u==='object'&&Number(u.uid)>0?${uniq([...board, ...list])}:${uniq([...board, ...login])});` +
+          `var f=${uniq(app)}.concat(l==='"LangEn"'?${uniq(en!)}:${uniq(cn!)}).concat(l!=='"LangEn"'&&l!=='"LangCn"'?${uniq(language!, board!, login!)}:u&&typeof u==='object'&&Number(u.uid)>0?${uniq(board!, list!)}:${uniq(board!, login!)});` +
           `f.forEach(function(h){var k=document.createElement('link'),c=/\\.css$/.test(h);k.rel=c?'stylesheet':'modulepreload';k.crossOrigin='';k.href='./'+h;document.head.appendChild(k)})}catch(e){}`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
@@ -82,36 +100,17 @@ function svgComponents(): Plugin {
 }
 
 /**
- * Nearly everything in the chunk that starts the app runs while it starts: marked for eager
- * compiling, it is compiled off the main thread while the file arrives instead of function by
+ * Nearly everything in the chunks on the start-up road runs while the app starts: marked for eager
+ * compiling, they are compiled off the main thread while they arrive instead of function by
  * function on first call. The mark must open the file, so it goes on after minifying.
  */
-/** The app's start and the screens a start can lead to at once (whole chunks, run almost entirely when shown). */
-const EAGER_MODULES = [
-  '/src/start.ts',
-  '/src/static/language/LangCn.ts',
-  '/src/static/language/LangEn.ts',
-  '/src/pages/index/index.vue',
-  '/src/components/orderlist/orderListView.vue',
-  '/src/pages/AllPage/language/language.vue',
-  '/src/pages/login/login.vue',
-]
-
 function eagerStartChunks(): Plugin {
   return {
     name: 'eager-start-chunks',
     apply: 'build',
     writeBundle(opts, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      // Those chunks and the chunks they import.
-      const marked = new Set<string>()
-      const mark = (file: string) => {
-        if (marked.has(file)) return
-        marked.add(file)
-        for (const imp of byFile.get(file)?.imports ?? []) mark(imp)
-      }
-      for (const c of chunks) if (c.moduleIds.some((id) => EAGER_MODULES.some((m) => id.endsWith(m)))) mark(c.fileName)
+      const { withImports } = chunkGraph(bundle)
+      const marked = new Set(Object.values(START).flatMap(withImports))
       for (const name of marked) {
         const file = join(opts.dir ?? 'dist', name)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)

@@ -1,11 +1,11 @@
 import './styles/app.css'
 
-// The page has drawn its own splash already. The app starts once that has been painted, so that the
-// merchant sees it at once on a slow device, and a tap on it is known when the app starts. A page
-// that is not being drawn (in the background) starts all the same.
 /** How long after the app failed to load the page tries again. */
 const START_RETRY_MS = 5000
 
+// The page has drawn its own splash already. The app starts once that has been painted, so that the
+// merchant sees it at once on a slow device, and a tap on it is known when the app starts. A page
+// that is not being drawn (in the background) starts all the same.
 let started = false
 function start(): void {
   if (started) return

@@ -568,7 +568,7 @@ describe('coalescing', () => {
     expect(ids.add(4)).toBe(false)
   })
 
-  // Guards the fixed-size table losing an id (a second ring) or keeping a forgotten one.
+  // Guards the id memory losing an id or keeping a forgotten one over a long shift.
   it.each([3, 16, 2000])('agrees with a plain ordered map over a long shift, capacity %i', (capacity) => {
     const ids = new RecentIds(capacity)
     const model = new Map<string, number>()
