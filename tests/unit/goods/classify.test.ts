@@ -174,6 +174,18 @@ describe('category list', () => {
     expect(t.api('MerchantStoreType.Index').filter((r) => t.own(r).is_tree === '1')).toHaveLength(2)
   })
 
+  it('a tree read that fails says so with a retry, which reads it again', async () => {
+    const t = await openGoods({ start: 'pages/mine/mine' })
+    t.fake.net.on('Merchant.MerchantStoreType.Index', new Error('offline'))
+    await t.ctx.nav.navigateTo(`/${CATEGORIES}`)
+    await t.settle()
+    expect(t.screen().find('[data-testid="read-failed"]').text()).toContain('分类加载失败')
+    t.fake.net.on('Merchant.MerchantStoreType.Index', ok([[TOP]]))
+    await t.tapNth('[data-testid="read-retry"]', 0)
+    expect(t.texts('[data-testid="cm-name"]')).toEqual(['Hot'])
+    expect(t.screen().find('[data-testid="read-failed"]').exists()).toBe(false)
+  })
+
   it('deletes after the confirmation and reads the tree again; cancel sends nothing', async () => {
     const t = await openList()
     t.fake.net.on('Merchant.MerchantStoreType.Delete', ok())

@@ -103,6 +103,19 @@ describe('goods list categories', () => {
     expect(t.api('MerchantStoreProduct.Index')).toHaveLength(before)
   })
 
+  it('a product read that fails says so instead of showing an empty category, and a reload clears it', async () => {
+    const t = await openGoods({ start: 'pages/mine/mine', shopType: 1 })
+    answerCatalogue(t)
+    t.fake.net.on('Merchant.MerchantStoreProduct.Index', new Error('offline'))
+    await t.ctx.nav.navigateTo(`/${GOODS}`)
+    await t.settle()
+    expect(t.screen().find('[data-testid="gm-empty"]').text()).toContain('加载失败')
+    answerCatalogue(t)
+    await t.tapNth('[data-testid="gm-tab"]', 1)
+    expect(t.names()).toEqual(['c12-p1-0', 'c12-p1-1'])
+    expect(t.screen().find('[data-testid="gm-empty"]').exists()).toBe(false)
+  })
+
   it('a shop without categories asks for no second level and shows the empty state', async () => {
     const t = await openGoodsWith({ tops: [] })
     expect(t.sent('MerchantStoreType.Index')).toEqual([{ level: '1', is_tree: '0', id: '0' }])
