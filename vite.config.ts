@@ -16,6 +16,9 @@ const START = {
   language: '/src/pages/AllPage/language/language.vue',
 }
 
+/** The app starts this long after the page at the latest, even when the page is not being drawn (as in `src/main.ts`). */
+const START_AFTER_PAINT_MAX_MS = 100
+
 /** The built chunks and what each pulls in through its static imports. */
 function chunkGraph(bundle: Rollup.OutputBundle) {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
@@ -37,9 +40,9 @@ function chunkGraph(bundle: Rollup.OutputBundle) {
 /**
  * Start-up needs the stored catalog and the screens a tap on the splash leads to: the board and its
  * order list for a signed-in merchant, the board and sign-in for a signed-out one, the language
- * choice on a first start. A few lines ahead of the app's own script ask for those chunks at once,
- * so that they arrive with the main chunk instead of after it has run. A wrong guess only costs a
- * fetch.
+ * choice on a first start. A few lines at the top of the page ask for those chunks at once when
+ * the app starts, so that they arrive with the main chunk instead of after it has run. A wrong
+ * guess only costs a fetch.
  */
 function preloadStartChunks(): Plugin {
   return {
@@ -68,7 +71,10 @@ function preloadStartChunks(): Plugin {
         const script =
           `try{var s=localStorage,l=s.getItem('language'),u=null;try{u=JSON.parse(s.getItem('userinfo')||'null')}catch(e){}` +
           `var f=${uniq(app)}.concat(l==='"LangEn"'?${uniq(en!)}:${uniq(cn!)}).concat(l!=='"LangEn"'&&l!=='"LangCn"'?${uniq(language!, board!, login!)}:u&&typeof u==='object'&&Number(u.uid)>0?${uniq(board!, list!)}:${uniq(board!, login!)});` +
-          `f.forEach(function(h){var k=document.createElement('link'),c=/\\.css$/.test(h);k.rel=c?'stylesheet':'modulepreload';k.crossOrigin='';k.href='./'+h;document.head.appendChild(k)})}catch(e){}`
+          // Asked for once the splash is painted (as the app itself starts), so that compiling them
+          // does not hold the splash back: a frame later on the network, much sooner on the screen.
+          `var d=0,p=function(){if(d)return;d=1;f.forEach(function(h){var k=document.createElement('link'),c=/\\.css$/.test(h);k.rel=c?'stylesheet':'modulepreload';k.crossOrigin='';k.href='./'+h;document.head.appendChild(k)})};` +
+          `requestAnimationFrame(function(){setTimeout(p,0)});setTimeout(p,${START_AFTER_PAINT_MAX_MS})}catch(e){}`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

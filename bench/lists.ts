@@ -1,7 +1,7 @@
 // Long stage lists on the signed-in board: first cards of a reply of 10, 100 and 1,000 orders,
 // frames dropped while scrolling 500, and the longest task once an oversized reply of 5,000 lands.
 import type { Browser, Page } from '@playwright/test'
-import { instrumentScript, readProbe, type ProbeSetup } from './probe'
+import { instrumentPage, readProbe, type ProbeSetup } from './probe'
 
 interface Options {
   runs: number
@@ -42,7 +42,7 @@ async function openBoard(browser: Browser, base: string, n: number, o: Options):
   })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown })
-  await page.addInitScript({ content: instrumentScript(SETUP) })
+  await instrumentPage(page, SETUP)
   await page.goto(base, { waitUntil: 'commit' })
   return { page, close: () => context.close() }
 }

@@ -1,6 +1,9 @@
 // In-page probe for the start-up figures: taps controls the moment they are drawn, notes when the
 // target is drawn, and which scripts, styles and long tasks came before it.
-import type { Page } from '@playwright/test'
+import type { ConsoleMessage, Page } from '@playwright/test'
+
+// Set by the init script around the probe.
+declare const DRAWN_MESSAGE: string
 
 export interface ProbeSetup {
   /** Selector of what counts as drawn. */
@@ -75,6 +78,9 @@ function probe(setup: ProbeSetup): void {
           .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
           .map((e) => e.name)
         state.drawnAt = at
+        // Told through the console: waiting on a page function would have the harness inject its own
+        // script into the page while the start-up being measured is still running.
+        console.debug(DRAWN_MESSAGE)
       })
     }
   }
@@ -86,18 +92,34 @@ function probe(setup: ProbeSetup): void {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
 }
 
-/** The probe's source for `addInitScript`; the shim stands in for the name helper a TypeScript runner may add. */
-export function instrumentScript(setup: ProbeSetup): string {
-  return `(() => { var __name = (f) => f; (${probe.toString()})(${JSON.stringify(setup)}) })()`
+const DRAWN = 'bench-probe-drawn'
+const drawnSignals = new WeakMap<Page, Promise<void>>()
+
+/**
+ * Sets the probe up for the page's next navigation. The shim stands in for the name helper a
+ * TypeScript runner may add.
+ */
+export async function instrumentPage(page: Page, setup: ProbeSetup): Promise<void> {
+  drawnSignals.set(
+    page,
+    new Promise<void>((resolve) => {
+      const onConsole = (m: ConsoleMessage) => {
+        if (m.text() !== DRAWN) return
+        page.off('console', onConsole)
+        resolve()
+      }
+      page.on('console', onConsole)
+    }),
+  )
+  await page.addInitScript({ content: `(() => { var __name = (f) => f; var DRAWN_MESSAGE = ${JSON.stringify(DRAWN)}; (${probe.toString()})(${JSON.stringify(setup)}) })()` })
 }
 
 export async function readProbe(page: Page, timeoutMs: number): Promise<Probe | null> {
-  const ok = await page
-    .waitForFunction(() => (window as unknown as { __probe?: PageProbe }).__probe?.drawnAt != null, undefined, { timeout: timeoutMs, polling: 250 })
-    .then(
-      () => true,
-      () => false,
-    )
+  const signal = drawnSignals.get(page)
+  if (!signal) throw new Error('instrumentPage was not called for this page')
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const ok = await Promise.race([signal.then(() => true), new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)))])
+  clearTimeout(timer)
   if (!ok) return null
   const p = await page.evaluate(() => (window as unknown as { __probe: PageProbe }).__probe)
   const at = p.drawnAt ?? Infinity

@@ -14,7 +14,7 @@ import vue from '@vitejs/plugin-vue'
 import { goodsListBench } from './goods'
 import { liveEventBench } from './live'
 import { listBench } from './lists'
-import { instrumentScript, readProbe, type Probe, type ProbeSetup } from './probe'
+import { instrumentPage, readProbe, type Probe, type ProbeSetup } from './probe'
 
 interface ManifestChunk {
   file: string
@@ -144,7 +144,7 @@ async function measure(browser: Browser, url: string, setup: ProbeSetup): Promis
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript({ content: instrumentScript(setup) })
+    await instrumentPage(page, setup)
     await page.goto(url, { waitUntil: 'commit' })
     return await readProbe(page, 30_000)
   } finally {
