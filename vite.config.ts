@@ -17,7 +17,7 @@ const START = {
 }
 
 /** The app starts this long after the page at the latest, even when the page is not being drawn (as in `src/main.ts`). */
-const START_AFTER_PAINT_MAX_MS = 100
+const START_AT_LATEST_MS = 1000
 
 /** The built chunks and what each pulls in through its static imports. */
 function chunkGraph(bundle: Rollup.OutputBundle) {
@@ -74,7 +74,7 @@ function preloadStartChunks(): Plugin {
           // Asked for once the splash is painted (as the app itself starts), so that compiling them
           // does not hold the splash back: a frame later on the network, much sooner on the screen.
           `var d=0,p=function(){if(d)return;d=1;f.forEach(function(h){var k=document.createElement('link'),c=/\\.css$/.test(h);k.rel=c?'stylesheet':'modulepreload';k.crossOrigin='';k.href='./'+h;document.head.appendChild(k)})};` +
-          `requestAnimationFrame(function(){setTimeout(p,0)});setTimeout(p,${START_AFTER_PAINT_MAX_MS})}catch(e){}`
+          `requestAnimationFrame(function(){setTimeout(p,0)});setTimeout(p,${START_AT_LATEST_MS})}catch(e){}`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

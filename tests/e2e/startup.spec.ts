@@ -53,6 +53,31 @@ test.describe('splash', () => {
   })
 })
 
+test.describe('splash paint', () => {
+  // Compiling the start-up chunks on arrival would hold the page's splash back: they are asked for
+  // once the page's first frame is drawn.
+  test('no script but the entry is asked for before the first frame', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('language', JSON.stringify('LangEn'))
+      requestAnimationFrame(() => ((window as unknown as { firstFrameAt: number }).firstFrameAt = performance.now()))
+    })
+    await page.goto('./')
+    await page.getByTestId('splash').click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    const { firstFrameAt, scripts } = await page.evaluate(() => ({
+      firstFrameAt: (window as unknown as { firstFrameAt?: number }).firstFrameAt ?? null,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/[^/]+\.js$/.test(new URL(e.name).pathname))
+        .map((e) => ({ file: new URL(e.name).pathname.split('/').pop() ?? '', at: e.startTime })),
+    }))
+    expect(firstFrameAt).not.toBeNull()
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src')
+    expect(scripts.some((s) => s.file.startsWith('start-'))).toBe(true)
+    expect(scripts.filter((s) => s.at < firstFrameAt! && !entry?.endsWith(s.file))).toEqual([])
+  })
+})
+
 test.describe('splash when loading fails', () => {
   test('the app failing to load once: the page loads again by itself and the app comes up', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
