@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { compileTemplate } from 'vue/compiler-sfc'
+import { START_AT_LATEST_MS } from './src/startTiming'
 
 /** The modules at the head of the chunks start-up needs: the app, the catalogs and the screens a start leads to. */
 const START = {
@@ -15,9 +16,6 @@ const START = {
   login: '/src/pages/login/login.vue',
   language: '/src/pages/AllPage/language/language.vue',
 }
-
-/** The app starts this long after the page at the latest, even when the page is not being drawn (as in `src/main.ts`). */
-const START_AT_LATEST_MS = 1000
 
 /** The built chunks and what each pulls in through its static imports. */
 function chunkGraph(bundle: Rollup.OutputBundle) {

@@ -1,7 +1,5 @@
 import './styles/app.css'
-
-/** The app starts this long after the page at the latest, painted or not. */
-const START_AT_LATEST_MS = 1000
+import { START_AT_LATEST_MS } from './startTiming'
 
 /** How long after the app failed to load the page tries again. */
 const START_RETRY_MS = 5000
@@ -20,6 +18,4 @@ function start(): void {
   })
 }
 requestAnimationFrame(() => setTimeout(start, 0))
-// A page in the background is not drawn (and its timers run a second apart at best); a visible one
-// is painted long before this.
 setTimeout(start, START_AT_LATEST_MS)
