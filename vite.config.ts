@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { compileTemplate } from 'vue/compiler-sfc'
-import { START_AT_LATEST_MS } from './src/startTiming'
+import { APP_START_EVENT } from './src/startSignal'
 
 /** The modules at the head of the chunks start-up needs: the app, the catalogs and the screens a start leads to. */
 const START = {
@@ -69,10 +69,9 @@ function preloadStartChunks(): Plugin {
         const script =
           `try{var s=localStorage,l=s.getItem('language'),u=null;try{u=JSON.parse(s.getItem('userinfo')||'null')}catch(e){}` +
           `var f=${uniq(app)}.concat(l==='"LangEn"'?${uniq(en!)}:${uniq(cn!)}).concat(l!=='"LangEn"'&&l!=='"LangCn"'?${uniq(language!, board!, login!)}:u&&typeof u==='object'&&Number(u.uid)>0?${uniq(board!, list!)}:${uniq(board!, login!)});` +
-          // Asked for once the splash is painted (as the app itself starts), so that compiling them
-          // does not hold the splash back: a frame later on the network, much sooner on the screen.
-          `var d=0,p=function(){if(d)return;d=1;f.forEach(function(h){var k=document.createElement('link'),c=/\\.css$/.test(h);k.rel=c?'stylesheet':'modulepreload';k.crossOrigin='';k.href='./'+h;document.head.appendChild(k)})};` +
-          `requestAnimationFrame(function(){setTimeout(p,0)});setTimeout(p,${START_AT_LATEST_MS})}catch(e){}`
+          // Asked for as the app starts, once the splash is painted, so that compiling them does not
+          // hold the splash back: a frame later on the network, much sooner on the screen.
+          `document.addEventListener(${JSON.stringify(APP_START_EVENT)},function(){f.forEach(function(h){var k=document.createElement('link'),c=/\\.css$/.test(h);k.rel=c?'stylesheet':'modulepreload';k.crossOrigin='';k.href='./'+h;document.head.appendChild(k)})},{once:true})}catch(e){}`
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }]
       },
     },

@@ -2,9 +2,6 @@
 // target is drawn, and which scripts, styles and long tasks came before it.
 import type { ConsoleMessage, Page } from '@playwright/test'
 
-// Set by the init script around the probe.
-declare const DRAWN_MESSAGE: string
-
 export interface ProbeSetup {
   /** Selector of what counts as drawn. */
   target: string
@@ -29,7 +26,7 @@ interface PageProbe {
   longTasks: Array<{ start: number; duration: number }>
 }
 
-function probe(setup: ProbeSetup): void {
+function probe(setup: ProbeSetup, drawnMessage: string): void {
   for (const [k, v] of Object.entries(setup.storage)) localStorage.setItem(k, v)
   const state: PageProbe = { drawnAt: null, resources: [], longTasks: [] }
   ;(window as unknown as { __probe: PageProbe }).__probe = state
@@ -80,7 +77,7 @@ function probe(setup: ProbeSetup): void {
         state.drawnAt = at
         // Told through the console: waiting on a page function would have the harness inject its own
         // script into the page while the start-up being measured is still running.
-        console.debug(DRAWN_MESSAGE)
+        console.debug(drawnMessage)
       })
     }
   }
@@ -111,7 +108,7 @@ export async function instrumentPage(page: Page, setup: ProbeSetup): Promise<voi
       page.on('console', onConsole)
     }),
   )
-  await page.addInitScript({ content: `(() => { var __name = (f) => f; var DRAWN_MESSAGE = ${JSON.stringify(DRAWN)}; (${probe.toString()})(${JSON.stringify(setup)}) })()` })
+  await page.addInitScript({ content: `(() => { var __name = (f) => f; (${probe.toString()})(${JSON.stringify(setup)}, ${JSON.stringify(DRAWN)}) })()` })
 }
 
 export async function readProbe(page: Page, timeoutMs: number): Promise<Probe | null> {

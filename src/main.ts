@@ -1,5 +1,11 @@
 import './styles/app.css'
-import { START_AT_LATEST_MS } from './startTiming'
+import { APP_START_EVENT } from './startSignal'
+
+/**
+ * The app starts this long after the page at the latest, painted or not: a page in the background
+ * is not drawn (and its timers run a second apart at best); a visible one is painted long before.
+ */
+const START_AT_LATEST_MS = 1000
 
 /** How long after the app failed to load the page tries again. */
 const START_RETRY_MS = 5000
@@ -11,6 +17,7 @@ let started = false
 function start(): void {
   if (started) return
   started = true
+  document.dispatchEvent(new Event(APP_START_EVENT))
   import('./start').catch((err: unknown) => {
     console.error('[start] the app could not be loaded:', err instanceof Error ? err.message : 'unknown error')
     // An unattended device must not stay on the splash for good: the page is loaded again shortly.
