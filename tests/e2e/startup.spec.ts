@@ -78,6 +78,23 @@ test.describe('splash paint', () => {
   })
 })
 
+test.describe('start road pictures', () => {
+  // A picture drawn from an SVG file is a document of its own, built on the main thread while the
+  // app starts; the page's own pictures on the way to the board are bitmaps.
+  test('no SVG file is asked for on the way to the board', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
+    const svgs: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.endsWith('.svg')) svgs.push(new URL(req.url()).pathname)
+    })
+    await page.goto('./')
+    await page.getByTestId('splash').click()
+    await expect(screen(page, 'pages/index/index')).toBeVisible()
+    await page.waitForLoadState('load')
+    expect(svgs).toEqual([])
+  })
+})
+
 test.describe('splash when loading fails', () => {
   test('the app failing to load once: the page loads again by itself and the app comes up', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
