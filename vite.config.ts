@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { compileTemplate } from 'vue/compiler-sfc'
 import { APP_START_EVENT } from './src/startSignal'
 
@@ -122,6 +123,38 @@ function eagerStartChunks(): Plugin {
   }
 }
 
+/**
+ * The chunks on the start road, made by hand: the app in one, and the board with its order list
+ * (every start leads to it) in another, instead of a dozen small ones to fetch and compile. Two,
+ * not one, so that evaluating the board is a task of its own. Each holds what it imports
+ * statically; nothing the entry imports itself, so that the entry stays small.
+ */
+function startChunks(): Rollup.CodeSplittingGroup {
+  const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
+  let groups: { app: Set<string>; board: Set<string> } | null = null
+  const collect = (info: (id: string) => Rollup.ModuleInfo | null) => {
+    const closure = (from: string[], skip: Set<string>): Set<string> => {
+      const found = new Set<string>()
+      const add = (id: string): void => {
+        if (found.has(id) || skip.has(id)) return
+        found.add(id)
+        for (const dep of info(id)?.importedIds ?? []) add(dep)
+      }
+      for (const id of from) add(id)
+      return found
+    }
+    // The entry loads the app through the build's preload helper, so that one stays with the entry.
+    const entry = closure([root + '/src/main.ts', '\0vite/preload-helper.js'], new Set())
+    const app = closure([root + START.app], entry)
+    return { app, board: closure([root + START.board, root + START.list], new Set([...entry, ...app])) }
+  }
+  const member = (id: string, info: (id: string) => Rollup.ModuleInfo | null) => {
+    groups ??= collect(info)
+    return groups.app.has(id) ? 'start' : groups.board.has(id) ? 'board' : null
+  }
+  return { debugName: 'start road', includeDependenciesRecursively: false, name: (id, ctx) => member(id, (m) => ctx.getModuleInfo(m)) }
+}
+
 export default defineConfig(({ command }) => ({
   plugins: [svgComponents(), vue(), preloadStartChunks(), eagerStartChunks()],
   base: './',
@@ -133,6 +166,7 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: 0,
     // The benchmark reads the manifest to tell the main package from the lazily loaded ones.
     manifest: true,
+    rollupOptions: { output: { codeSplitting: { groups: [startChunks()] } } },
   },
   test: {
     environment: 'happy-dom',

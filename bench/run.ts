@@ -58,7 +58,7 @@ function bundleSizes(): void {
   if (!entryKey) throw new Error('no entry in the build manifest: run the build first')
   // The entry only waits for the page's first paint and then imports the app: both are start-up code.
   const mainKeys = closure(entryKey)
-  if (manifest['src/start.ts']) closure('src/start.ts', mainKeys)
+  for (const app of manifest[entryKey]!.dynamicImports ?? []) closure(app, mainKeys)
   console.log(`start-up code (the entry, the app it starts, their static imports), JavaScript + CSS (gzip): ${kb(size(mainKeys))}`)
   for (const pkg of ['packs_home', 'packs_my', 'packs_public', 'packs_shops', 'packs_msg']) {
     const key = `src/${pkg}/index.ts`

@@ -114,8 +114,8 @@ test.describe('splash when loading fails', () => {
 
   test("the board's code failing after a tap on the page's splash: the app's own splash takes over", async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
-    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
-    const board = manifest['src/pages/index/index.vue']!.file
+    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string; name?: string }>
+    const board = Object.values(manifest).find((c) => c.name === 'board' && c.file.endsWith('.js'))!.file
     await page.route(
       (url) => url.pathname.endsWith(`/${board}`),
       (route) => route.abort(),
