@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url'
 import { compileTemplate } from 'vue/compiler-sfc'
 import { APP_START_EVENT } from './src/startSignal'
 
+/** The page's entry module: it only waits for the splash to be painted, then imports the app. */
+const ENTRY = '/src/main.ts'
+
 /** The modules at the head of the chunks start-up needs: the app, the catalogs and the screens a start leads to. */
 const START = {
   app: '/src/start.ts',
@@ -132,27 +135,35 @@ function eagerStartChunks(): Plugin {
 function startChunks(): Rollup.CodeSplittingGroup {
   const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')
   let groups: { app: Set<string>; board: Set<string> } | null = null
-  const collect = (info: (id: string) => Rollup.ModuleInfo | null) => {
-    const closure = (from: string[], skip: Set<string>): Set<string> => {
-      const found = new Set<string>()
-      const add = (id: string): void => {
-        if (found.has(id) || skip.has(id)) return
-        found.add(id)
-        for (const dep of info(id)?.importedIds ?? []) add(dep)
-      }
-      for (const id of from) add(id)
-      return found
-    }
+  const collect = (info: ModuleInfoOf) => {
     // The entry loads the app through the build's preload helper, so that one stays with the entry.
-    const entry = closure([root + '/src/main.ts', '\0vite/preload-helper.js'], new Set())
-    const app = closure([root + START.app], entry)
-    return { app, board: closure([root + START.board, root + START.list], new Set([...entry, ...app])) }
+    const entry = staticClosure(info, [root + ENTRY, '\0vite/preload-helper.js'])
+    const app = staticClosure(info, [root + START.app], entry)
+    return { app, board: staticClosure(info, [root + START.board, root + START.list], new Set([...entry, ...app])) }
   }
-  const member = (id: string, info: (id: string) => Rollup.ModuleInfo | null) => {
-    groups ??= collect(info)
-    return groups.app.has(id) ? 'start' : groups.board.has(id) ? 'board' : null
+  return {
+    debugName: 'start road',
+    includeDependenciesRecursively: false,
+    name: (id, ctx) => {
+      groups ??= collect((m) => ctx.getModuleInfo(m))
+      // 'board' is also how the browser tests find the board's chunk in the manifest.
+      return groups.app.has(id) ? 'start' : groups.board.has(id) ? 'board' : null
+    },
   }
-  return { debugName: 'start road', includeDependenciesRecursively: false, name: (id, ctx) => member(id, (m) => ctx.getModuleInfo(m)) }
+}
+
+type ModuleInfoOf = (id: string) => Rollup.ModuleInfo | null
+
+/** The modules `from` reach through static imports, short of those in `skip`. */
+function staticClosure(info: ModuleInfoOf, from: string[], skip = new Set<string>()): Set<string> {
+  const found = new Set<string>()
+  const add = (id: string): void => {
+    if (found.has(id) || skip.has(id)) return
+    found.add(id)
+    for (const dep of info(id)?.importedIds ?? []) add(dep)
+  }
+  for (const id of from) add(id)
+  return found
 }
 
 export default defineConfig(({ command }) => ({

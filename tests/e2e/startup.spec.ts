@@ -85,7 +85,8 @@ test.describe('start road pictures', () => {
     await page.addInitScript(() => localStorage.setItem('language', JSON.stringify('LangEn')))
     const svgs: string[] = []
     page.on('request', (req) => {
-      if (new URL(req.url()).pathname.endsWith('.svg')) svgs.push(new URL(req.url()).pathname)
+      const { pathname } = new URL(req.url())
+      if (pathname.endsWith('.svg')) svgs.push(pathname)
     })
     await page.goto('./')
     await page.getByTestId('splash').click()
