@@ -47,10 +47,9 @@ test.describe('Reviews and promotions', () => {
     await list.getByTestId('filter-option').filter({ hasText: '差评' }).click()
     await expect(list.getByTestId('filter-evaluate')).toHaveText('差评')
     const rows = list.getByTestId('review-row')
-    await expect(rows.first()).toBeVisible()
-    for (const text of await list.getByTestId('review-rating').allTextContents()) {
-      expect(Number(/总体([\d.]+)/.exec(text)?.[1])).toBeLessThanOrEqual(2)
-    }
+    // The old view's rows stay until the filtered page comes back.
+    const worst = async () => Math.max(...(await list.getByTestId('review-rating').allTextContents()).map((text) => Number(/总体([\d.]+)/.exec(text)?.[1])))
+    await expect.poll(worst).toBeLessThanOrEqual(2)
 
     const target = rows.filter({ has: page.getByTestId('review-reply-btn') }).first()
     const name = await target.getByTestId('review-name').textContent()
