@@ -50,6 +50,7 @@ test.describe('Reviews and promotions', () => {
     // The old view's rows stay until the filtered page comes back.
     const worst = async () => Math.max(...(await list.getByTestId('review-rating').allTextContents()).map((text) => Number(/总体([\d.]+)/.exec(text)?.[1])))
     await expect.poll(worst).toBeLessThanOrEqual(2)
+    await expect(rows.first()).toBeVisible()
 
     const target = rows.filter({ has: page.getByTestId('review-reply-btn') }).first()
     const name = await target.getByTestId('review-name').textContent()
