@@ -1,3 +1,5 @@
+import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { createAppContext, type AppContext } from '../../src/app/context'
 import { createLiveOrders } from '../../src/services/liveOrders/liveOrders'
 import type { BuildSettings } from '../../src/app/settings'
@@ -42,4 +44,17 @@ export function installTestApp(opts: FakePlatformOptions & { settings?: Partial<
     top: info.safeAreaTop,
   })
   return { ctx, fake }
+}
+
+/**
+ * Lets the screen under test finish what a reply or a tap started: pending promises, and work it
+ * put in a zero-delay task of its own (under fake timers that task waits for this; under real
+ * timers a loaded machine may run it after several promise flushes).
+ */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+  }
 }

@@ -1,9 +1,8 @@
-import { vi } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import RootShell from '../../src/App.vue'
 import { loadScreen, ROUTES } from '../../src/app/routes'
-import { installTestApp, type TestApp } from './app'
+import { installTestApp, settle, type TestApp } from './app'
 import type { FakePlatformOptions } from './fakePlatform'
 import type { BuildSettings } from '../../src/app/settings'
 
@@ -26,13 +25,6 @@ export async function mountApp(opts: FakePlatformOptions & { settings?: Partial<
   const screens = opts.screens ?? {}
   t.ctx.nav.loader = async (route) => screens[route.path] ?? loadScreen(route)
   const wrapper = mount(RootShell, { attachTo: document.body })
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) {
-      await flushPromises()
-      // Work put in a task of its own to run at once (under fake timers it waits for this).
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-    }
-  }
   if (opts.start) await t.ctx.nav.reLaunch(opts.start)
   await settle()
   return { ...t, wrapper, settle }

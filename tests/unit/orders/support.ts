@@ -1,7 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { DEMO_USERINFO } from '../../support/demo'
 import { mountApp, type MountedApp } from '../../support/mountApp'
-import { flushPromises } from '@vue/test-utils'
 import { ok } from '../../support/fakePlatform'
 import type { FakePlatform, RecordedRequest } from '../../support/fakePlatform'
 
@@ -37,9 +36,7 @@ export function calls(fake: FakePlatform, method: string): Array<Record<string, 
   return fake.net.requests.filter((r: RecordedRequest) => r.method === `Merchant.${method}`).map((r) => fake.net.params(r))
 }
 
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises()
-}
+export { settle } from '../../support/app'
 
 /** Failure reply of the backend: the request client shows its message. */
 export function refused(msg: string) {
