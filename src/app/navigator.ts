@@ -107,7 +107,11 @@ export class Navigator {
 
   /** `events`: what the opened screen may report back on its opener channel. */
   navigateTo(url: string, opts: { events?: OpenerListeners } = {}): Promise<boolean> {
+    const from = this.top
     return this.run(async () => {
+      // Asked from a screen that has since been covered or closed: a second tap while the first
+      // one's screen was opening, which would stack the same screen twice.
+      if (this.top !== from) return false
       const target = await this.prepare(url, false)
       if (!target) return false
       if (opts.events) target.opener = markRaw({ ...opts.events })
@@ -166,8 +170,10 @@ export class Navigator {
     })
   }
 
-  navigateBack(delta = 1): Promise<boolean> {
+  /** `from`: close only while that screen is on top (a reply that comes back after the merchant left it). */
+  navigateBack(delta = 1, opts: { from?: ScreenEntry } = {}): Promise<boolean> {
     return this.run(async () => {
+      if (opts.from && this.top !== opts.from) return false
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       if (n <= 0) return false
       for (let i = 0; i < n; i++) {

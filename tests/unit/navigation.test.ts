@@ -4,6 +4,7 @@ import { onHide, onLoad, onReady, onShow, onUnload, useScreenEntry } from '../..
 import { ROUTES, ScreenNotBuiltError, TABS, findRoute, loadScreen } from '../../src/app/routes'
 import { parseUrl, resolvePath } from '../../src/app/navigator'
 import { mountApp } from '../support/mountApp'
+import { useScreenBack } from '../../src/app/screenBack'
 
 /** A screen that logs its life cycle into `log` under its name. */
 function probe(name: string, log: string[]) {
@@ -138,6 +139,56 @@ describe('navigation', () => {
     expect(wrapper.find('nav.tab-bar').exists()).toBe(true)
     // A tab is never opened on top of another screen.
     expect(await ctx.nav.navigateTo(`/${T3}`)).toBe(false)
+  })
+
+  // A double tap on a slow-opening entry, and a save whose reply comes back after the merchant
+  // left its screen for another: neither may touch the screen now on top.
+  it('opens once for two taps on a screen while its first open is loading; a screen-bound back leaves another screen alone', async () => {
+    const log: string[] = []
+    let closeA: (() => Promise<boolean>) | undefined
+    const BoundA = defineComponent({
+      setup() {
+        const back = useScreenBack()
+        closeA = () => back()
+        return () => h('p', 'A')
+      },
+    })
+    const { ctx, settle } = await mountApp({ screens: { [A]: BoundA, [B]: probe('B', log), [C]: probe('C', log) } })
+    await ctx.nav.reLaunch(`/${T0}`)
+    await ctx.nav.navigateTo(`/${A}`)
+    await settle()
+    const load = ctx.nav.loader
+    let release!: () => void
+    const loaded = new Promise<void>((r) => (release = r))
+    ctx.nav.loader = async (route) => {
+      if (route.path === B) await loaded
+      return load(route)
+    }
+    const taps = [ctx.nav.navigateTo(`/${B}`), ctx.nav.navigateTo(`/${B}`)]
+    await settle()
+    release()
+    expect(await Promise.all(taps)).toEqual([true, false])
+    await settle()
+    expect(ctx.nav.stack.map((e) => e.route.path)).toEqual([T0, A, B])
+
+    // Left A for C (B closed, C opened): A's late back keeps C.
+    ctx.nav.loader = load
+    await ctx.nav.navigateBack(1)
+    await ctx.nav.navigateBack(1)
+    await ctx.nav.navigateTo(`/${A}`)
+    await settle()
+    const lateBack = closeA!
+    await ctx.nav.navigateBack(1)
+    await ctx.nav.navigateTo(`/${C}`)
+    await settle()
+    expect(await lateBack()).toBe(false)
+    expect(ctx.nav.stack.map((e) => e.route.path)).toEqual([T0, C])
+    // On top, it goes back as ever.
+    await ctx.nav.navigateBack(1)
+    await ctx.nav.navigateTo(`/${A}`)
+    await settle()
+    expect(await closeA!()).toBe(true)
+    expect(ctx.nav.stack.map((e) => e.route.path)).toEqual([T0])
   })
 
   it('makes a failed navigation visible', async () => {

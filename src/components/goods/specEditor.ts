@@ -1,15 +1,18 @@
 // What the three specification editors share: loading the held list (from the backend for a
 // published product, else from the goods editor), deleting a group, and Save with its checks and
-// the save order. The editor hands its groups back only once every request has succeeded.
+// the save order. The editor hands back what the backend holds after a save, and closes only once
+// every request has succeeded.
 import { ref } from 'vue'
 import { useApp } from '../../app/context'
+import { useScreenBack } from '../../app/screenBack'
 import { singleFlight } from '../../app/guards'
 import { cleanEmptyValues, groupsOfInfo, isSaved, newPlainGroup, newServiceGroup, parseGroups, specProblem, startingList, type SpecEditorKind, type SpecGroup } from '../../lib/specGroups'
 import { saveSpecGroups } from './specSave'
 
 export function useSpecEditor(kind: SpecEditorKind) {
   const app = useApp()
-  const { http, nav, ui, bus, t } = app
+  const closeScreen = useScreenBack()
+  const { http, ui, bus, t } = app
   const groups = ref<SpecGroup[]>([])
   const productId = ref(0)
   const readState = ref<'idle' | 'loading' | 'read' | 'failed'>('idle')
@@ -67,10 +70,12 @@ export function useSpecEditor(kind: SpecEditorKind) {
     const done = await saveSpecGroups((m, p) => http.request(m, p), productId.value, groups.value)
     if (!done || !alive) return
     // A plain copy: the goods editor keeps it, and nothing it holds stays tied to this screen.
-    const handed = JSON.parse(JSON.stringify(done)) as SpecGroup[]
-    groups.value = handed
+    const handed = JSON.parse(JSON.stringify(done.groups)) as SpecGroup[]
     bus.emit('addSpecDone', handed)
-    await nav.navigateBack(1)
+    // New groups refused: the merchant stays on them to try again.
+    if (!done.complete) return
+    groups.value = handed
+    await closeScreen()
   })
 
   function unload(): void {

@@ -7,9 +7,16 @@ import { groupsOfInfo, isSaved, withSavedIds, type SpecGroup } from '../../lib/s
 
 type Request = (method: string, params: Record<string, string>) => Promise<Reply>
 
-/** The list to hand back, ids included; null when a request failed (its message was shown). */
-export async function saveSpecGroups(request: Request, productId: number, held: SpecGroup[]): Promise<SpecGroup[] | null> {
-  if (!(productId > 0)) return held
+export interface SpecSaveResult {
+  /** What the backend holds now, ids included. */
+  groups: SpecGroup[]
+  /** False when the saved groups were updated but the new ones were refused: `groups` holds only the updated ones. */
+  complete: boolean
+}
+
+/** Null when nothing was taken (the failure's message was shown). */
+export async function saveSpecGroups(request: Request, productId: number, held: SpecGroup[]): Promise<SpecSaveResult | null> {
+  if (!(productId > 0)) return { groups: held, complete: true }
   const product_id = String(productId)
   const out = [...held]
   const savedAt: number[] = []
@@ -24,13 +31,14 @@ export async function saveSpecGroups(request: Request, productId: number, held: 
     if (!at.length) continue
     const sent = at.map((i) => held[i]!)
     const reply = await request(method, { product_id, attr: JSON.stringify(sent) })
-    if (!reply.ok) return null
+    // An Update already taken must reach the goods editor, or its next Publish would send the old groups back.
+    if (!reply.ok) return method === 'MerchantStoreProductAttr.Save' && savedAt.length ? { groups: savedAt.map((i) => out[i]!), complete: false } : null
     const withIds = withSavedIds(sent, groupsOfInfo(reply.info))
     if (withIds) withIds.forEach((g, k) => (out[at[k]!] = g))
     else reread = true
   }
-  if (!reread) return out
+  if (!reread) return { groups: out, complete: true }
   // The reply did not carry the stored groups: take them from a fresh read instead.
   const read = await request('MerchantStoreProductAttr.Read', { product_id })
-  return read.ok ? groupsOfInfo(read.info) : null
+  return read.ok ? { groups: groupsOfInfo(read.info), complete: true } : null
 }

@@ -83,7 +83,9 @@ describe('the save order', () => {
     expect(t.specDone).toEqual([[{ id: 70, price: '', th_attr_name: '', attr_name: '尺寸', children: [{ id: 71, price: '2', th_attr_name: '', attr_name: '大' }] }]])
   })
 
-  it('a refused Update stops before anything is saved or handed back; a refused Save hands nothing back', async () => {
+  // An Update already taken is handed back even when the Save after it is refused: else the goods
+  // editor's next Publish would put the old groups back on the backend.
+  it('a refused Update stops before anything is saved or handed back; a refused Save hands back the updated groups and stays', async () => {
     const t = await openEditors({ shopType: 2 })
     t.fake.net.on('Merchant.MerchantStoreProductAttr.Read', groupsReply([flat(4, '大')]))
     t.fake.net.on('Merchant.MerchantStoreProductAttr.Update', refused())
@@ -96,11 +98,24 @@ describe('the save order', () => {
     expect(t.specDone).toEqual([])
     expect(t.route()).toBe(PLAIN)
 
-    t.fake.net.on('Merchant.MerchantStoreProductAttr.Update', groupsReply([flat(4, '大')]))
+    await t.type('spec-name', '特大', 0)
+    storing(t, 'Update', 0)
     t.fake.net.on('Merchant.MerchantStoreProductAttr.Save', refused())
     await t.save()
-    expect(t.specDone).toEqual([])
+    expect(t.specDone.map((l) => l.map((g) => [g.id, g.attr_name]))).toEqual([[[4, '特大']]])
     expect(t.route()).toBe(PLAIN)
+
+    // Tried again: every group, the new one with its id, and the editor closes.
+    storing(t, 'Save', 90)
+    await t.save()
+    expect(t.specDone.map((l) => l.map((g) => [g.id, g.attr_name]))).toEqual([
+      [[4, '特大']],
+      [
+        [4, '特大'],
+        [90, '小'],
+      ],
+    ])
+    expect(t.route()).toBe(START)
   })
 
   it('a reply without the stored groups is followed by a read, whose groups are handed back', async () => {
