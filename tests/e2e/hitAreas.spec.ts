@@ -1,6 +1,7 @@
 import { test, expect, screen } from './support'
 import { openBoard, signedInBeforeLoad } from './board.support'
 import { expectFingerSized } from './hitAreas.support'
+import { demoShopRecord } from '../support/demo'
 import type { Page } from '@playwright/test'
 
 /** The system back key, then the screen it lands on. */
@@ -122,6 +123,38 @@ test.describe('hit areas', () => {
     await list.getByTestId('all-reviews').click()
     await expect(screen(page, 'packs_home/pages/evalueDetail').getByTestId('cell-reply-btn').first()).toBeVisible()
     await expectFingerSized(page, 'all reviews')
+  })
+
+  test('the goods list, the goods editor, its specification editor and the promotions take a 44 x 44 px finger', async ({ page, backend }) => {
+    void backend
+    await signedInBeforeLoad(page)
+    // A restaurant with its address: the editor offers the main and optional specifications.
+    await page.addInitScript(
+      ({ shop }) => {
+        localStorage.setItem('shopinfo', JSON.stringify(shop))
+        localStorage.setItem('shopAddress', JSON.stringify({ address: '88 Harbour Road', lng: '114.1', lat: '22.3' }))
+      },
+      { shop: demoShopRecord({ top_type_id: 1 }) },
+    )
+    await openBoard(page)
+    await page.locator('nav.tab-bar').getByRole('button', { name: 'Store Management' }).click()
+    await page.getByTestId('shop-entry').filter({ hasText: 'Product Management' }).click()
+    const goods = screen(page, 'packs_shops/pages/goodsManager/goodsManager')
+    await expect(goods.getByTestId('goods-shelf').first()).toBeVisible()
+    await expectFingerSized(page, 'the goods list')
+    await goods.getByTestId('gm-add').click()
+    const editor = screen(page, 'packs_shops/pages/goodsManager/addGoods')
+    await editor.getByTestId('ag-withspec').click()
+    await expectFingerSized(page, 'the goods editor')
+    await editor.getByTestId('ag-spec-add').click()
+    await expect(screen(page, 'packs_shops/pages/specManager/sepcMSManger').getByTestId('spec-required').first()).toBeVisible()
+    await expectFingerSized(page, 'the specification editor')
+    await back(page, 'packs_shops/pages/goodsManager/addGoods')
+    await back(page, 'packs_shops/pages/goodsManager/goodsManager')
+    await back(page, 'pages/shopManager/shopManager')
+    await page.getByTestId('shop-entry').filter({ hasText: 'Full Reduction Promotion' }).click()
+    await expect(screen(page, 'packs_shops/pages/youhuiquan/youhuiquan').getByTestId('promotion-delete').first()).toBeVisible()
+    await expectFingerSized(page, 'the promotions')
   })
 
   test('the shop photos, pickup point, service notes and opening hours take a 44 x 44 px finger', async ({ page, backend }) => {
