@@ -31,6 +31,14 @@ async function openList(page: Page) {
 const stage = (list: ReturnType<typeof screen>, i: number) => list.locator(`[data-testid="errand-list"][data-type="${i + 1}"]`)
 
 test.describe('errand deliveries', () => {
+  test('the list opened from the Shop tab leads back to it from its own header', async ({ page, backend }) => {
+    void backend
+    const list = await openList(page)
+    await list.getByTestId('errand-back').click()
+    await expect(screen(page, 'pages/shopManager/shopManager')).toBeVisible()
+    await expect(list).toHaveCount(0)
+  })
+
   test('a merchant publishes a delivery, pays it with the balance and finds it awaiting a rider', async ({ page, backend }) => {
     void backend
     const list = await openList(page)
