@@ -20,21 +20,28 @@ export interface ReplyBoxState<T> {
 }
 
 /**
- * The merchant's reply box: opened for one review with an empty text, closed without sending,
- * and on publish kept open (with the text) until the backend has kept the reply, so that a
- * failed reply loses nothing and a second tap cannot send it twice.
+ * The merchant's reply box: opened for one review, closed without sending, and on publish kept
+ * open (with the text) until the backend has kept the reply, so that a failed reply loses nothing
+ * and a second tap cannot send it twice. A box closed unsent keeps its text as that review's
+ * draft (a stray tap on the dimmed page must not throw a long reply away); another review's box
+ * starts with that review's own draft, empty at first. `keyOf` tells which review a target is.
  */
-export function createReplyBox<T>(send: SendReply<T>, onSaved: (target: T, text: string, time: string) => void) {
+export function createReplyBox<T>(send: SendReply<T>, onSaved: (target: T, text: string, time: string) => void, keyOf: (target: T) => unknown = (t) => t) {
   const state = reactive({ target: null, text: '', sending: false }) as ReplyBoxState<T>
+  const drafts = new Map<unknown, string>()
 
   function open(target: T): void {
     if (state.sending) return
     state.target = target
-    state.text = ''
+    state.text = drafts.get(keyOf(target)) ?? ''
   }
 
   function close(): void {
     if (state.sending) return
+    if (state.target !== null) {
+      if (state.text.trim() === '') drafts.delete(keyOf(state.target))
+      else drafts.set(keyOf(state.target), state.text)
+    }
     state.target = null
     state.text = ''
   }
@@ -55,7 +62,9 @@ export function createReplyBox<T>(send: SendReply<T>, onSaved: (target: T, text:
     } finally {
       state.sending = false
     }
-    if (!saved || state.target !== target) return
+    if (!saved) return
+    drafts.delete(keyOf(target))
+    if (state.target !== target) return
     state.target = null
     state.text = ''
     onSaved(target, text, saved.time)

@@ -171,6 +171,15 @@ describe('reply box', () => {
     await t.tap('[data-testid="reply-close"]')
     expect(t.screen().find('[data-testid="reply-box"]').exists()).toBe(false)
     expect(t.api('MerchantStoreOrderEvaluate.ReplySave')).toHaveLength(0)
+    // Closed unsent, by the close button or a stray tap on the dimmed page: the same review's box
+    // comes back with what was typed.
+    await t.tap('[data-testid="review-reply-btn"]', 0)
+    expect((t.screen().get('[data-testid="reply-text"]').element as HTMLTextAreaElement).value).toBe('draft for one')
+    await t.tap('[data-testid="reply-box"]')
+    expect(t.screen().find('[data-testid="reply-box"]').exists()).toBe(false)
+    await t.tap('[data-testid="review-reply-btn"]', 0)
+    expect((t.screen().get('[data-testid="reply-text"]').element as HTMLTextAreaElement).value).toBe('draft for one')
+    await t.tap('[data-testid="reply-close"]')
 
     // Another review never gets the earlier text.
     await t.tap('[data-testid="review-reply-btn"]', 1)
