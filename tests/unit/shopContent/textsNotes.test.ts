@@ -56,6 +56,19 @@ describe('shop texts', () => {
     expect(t.route()).toBe(ABOUT)
   })
 
+  // Its going back used to close whatever screen was on top when the reply came.
+  it('a save answered after the merchant left for another screen leaves that screen open', async () => {
+    const t = await openOver(ABOUT, { 'MerchantStore.Read': storeRecord({ about: 'A' }) })
+    await t.screen().get('[data-testid="shop-text"]').setValue('Saved late')
+    await t.submit()
+    await t.back()
+    await t.ctx.nav.navigateTo('/packs_shops/pages/shopSet/bank')
+    await t.settle()
+    t.fake.net.resolvePending('Merchant.MerchantStore.Update', ok([]))
+    await t.settle()
+    expect(t.ctx.nav.stack.map((e) => e.route.path).slice(-2)).toEqual([SHOP_SET, 'packs_shops/pages/shopSet/bank'])
+  })
+
   it('a refused update keeps the screen and the text; a double tap sends once', async () => {
     const t = await openOver(ABOUT, { 'MerchantStore.Read': storeRecord({ about: 'A' }) })
     await t.screen().get('[data-testid="shop-text"]').setValue('Too long?')
