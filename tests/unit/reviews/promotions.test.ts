@@ -124,6 +124,12 @@ describe('promotions list', () => {
 
     const empty = await list([[]])
     expect(empty.texts('[data-testid="promotion-create"]')).toEqual(['创建满减活动'])
+
+    // A refused first read still lets the merchant create one.
+    const refused = await openScreen(PROMOS)
+    refused.fake.net.resolvePending(INDEX, reply({ code: 1003, msg: 'Busy', info: [] }))
+    await refused.settle()
+    expect(refused.texts('[data-testid="promotion-create"]')).toEqual(['创建满减活动'])
   })
 
   it('confirms a shelving, reloads page 1 after it, and sends nothing on cancel', async () => {
