@@ -2,13 +2,15 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { DEMO_TOKEN, DEMO_UID, DEMO_USERINFO } from '../support/demo'
 
 /** Stores the demo merchant as signed in, in English, before the app's first script runs. */
-export async function signedInBeforeLoad(page: Page, userinfo: object = DEMO_USERINFO): Promise<void> {
+/** `stored`: further records the app finds stored, by key (a shop record, its address). */
+export async function signedInBeforeLoad(page: Page, userinfo: object = DEMO_USERINFO, stored: Record<string, unknown> = {}): Promise<void> {
   await page.addInitScript(
-    ([user]) => {
+    ([user, more]) => {
       localStorage.setItem('userinfo', JSON.stringify(user))
       localStorage.setItem('language', JSON.stringify('LangEn'))
+      for (const [key, value] of Object.entries(more)) localStorage.setItem(key, JSON.stringify(value))
     },
-    [userinfo],
+    [userinfo, stored] as const,
   )
 }
 

@@ -1,7 +1,7 @@
 import { test, expect, screen } from './support'
 import { openBoard, signedInBeforeLoad } from './board.support'
 import { expectFingerSized } from './hitAreas.support'
-import { demoShopRecord } from '../support/demo'
+import { DEMO_USERINFO, demoShopRecord } from '../support/demo'
 import type { Page } from '@playwright/test'
 
 /** The system back key, then the screen it lands on. */
@@ -127,15 +127,8 @@ test.describe('hit areas', () => {
 
   test('the goods list, the goods editor, its specification editor and the promotions take a 44 x 44 px finger', async ({ page, backend }) => {
     void backend
-    await signedInBeforeLoad(page)
     // A restaurant with its address: the editor offers the main and optional specifications.
-    await page.addInitScript(
-      ({ shop }) => {
-        localStorage.setItem('shopinfo', JSON.stringify(shop))
-        localStorage.setItem('shopAddress', JSON.stringify({ address: '88 Harbour Road', lng: '114.1', lat: '22.3' }))
-      },
-      { shop: demoShopRecord({ top_type_id: 1 }) },
-    )
+    await signedInBeforeLoad(page, DEMO_USERINFO, { shopinfo: demoShopRecord({ top_type_id: 1 }), shopAddress: { address: '88 Harbour Road', lng: '114.1', lat: '22.3' } })
     await openBoard(page)
     await page.locator('nav.tab-bar').getByRole('button', { name: 'Store Management' }).click()
     await page.getByTestId('shop-entry').filter({ hasText: 'Product Management' }).click()

@@ -30,13 +30,12 @@ export function resetRequest(mode: ResetMode, f: ResetFields): CheckedRequest {
  * screen has gone back, so a guard holds further taps until then (a second reset would also go
  * back a second screen).
  */
-export async function resetPassword(app: AppContext, mode: ResetMode, fields: ResetFields, screenId?: number): Promise<void> {
+export async function resetPassword(app: AppContext, mode: ResetMode, fields: ResetFields, back: () => Promise<unknown>): Promise<void> {
   const reply = await sendChecked(app, resetRequest(mode, fields))
   if (!reply) return
   const user = readUserRecord(Array.isArray(reply.info) ? reply.info[0] : undefined)
   if (user) app.store.set('userinfo', user)
   await new Promise<void>((resolve) => setTimeout(resolve, BACK_AFTER_RESET_MS))
-  // Left meanwhile with the back key: going back again would close the sign-in screen too.
-  if (screenId !== undefined && app.nav.top?.id !== screenId) return
-  await app.nav.navigateBack(1)
+  // Bound to this screen: left meanwhile with the back key, going back again would close the sign-in screen too.
+  await back()
 }
