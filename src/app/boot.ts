@@ -7,9 +7,9 @@ import { findRoute, loadScreen, TABS } from './routes'
 import type { BuildSettings } from './settings'
 import { afterSplash, type StartupGate } from './startup'
 import { loadOrderListView } from '../components/orderlist/loadOrderList'
-import { askPageEarly } from '../components/orderlist/earlyPage'
+import { askPageEarly } from '../services/liveOrders/earlyPage'
 import { pageSplashTapped, removePageSplash } from '../platform/pageSplash'
-import { STAGES } from '../services/liveOrders/stages'
+import { STAGES } from './boardStages'
 
 /**
  * Starts the app process: the usage-reporting client first, then the context every screen
@@ -18,13 +18,14 @@ import { STAGES } from '../services/liveOrders/stages'
 export function bootApp(platform: Platform, settings: BuildSettings, el: Element | string, startup?: StartupGate): { ctx: AppContext; app: App } {
   platform.reporter.init({ projectId: settings.reportProjectId, requestTiming: true })
   const ctx = createAppContext(platform, settings)
+  // First: it reads the platform, which every request's common parameters carry.
+  launch(ctx)
   // The board's first cards need this page: it is out while the app is still starting.
   const firstStage = STAGES[0]
   if (firstStage && ctx.http.isSignedIn()) {
     askPageEarly(firstStage.listType, () => ctx.http.request('MerchantOrder.Index', { type: String(firstStage.listType), p: '1' }, { quiet: true }))
     void loadOrderListView().catch(() => undefined)
   }
-  launch(ctx)
   const app = createVueApp(RootShell)
   app.config.globalProperties.$showMsg = ctx.$showMsg
   app.mount(el)

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform'
-import type { LiveOrders } from '../services/liveOrders/liveOrders'
-import { lazyLiveOrders, type LiveOrdersFactory } from '../services/liveOrders/lazyLiveOrders'
+import type { LiveSessionFactory } from '../services/liveOrders/liveOrders'
+import { createLiveOrdersHost, type LiveOrders } from '../services/liveOrders/liveOrdersHost'
 import { createI18n, startLanguage, type I18n } from '../static/language'
 import { QMToolClass } from '../toolClass/QMToolClass'
 import { createBus, type AppBus } from './events'
@@ -32,8 +32,8 @@ export interface AppContext {
 let current: AppContext | null = null
 
 export interface AppContextOptions {
-  /** Creates the live-orders service at once (tests); the app fetches its code when the board first needs it. */
-  liveOrders?: LiveOrdersFactory
+  /** The live-orders code at hand (tests); the app fetches it when the board first starts a session. */
+  liveOrders?: LiveSessionFactory
 }
 
 const loadLiveOrders = () => import('../services/liveOrders/liveOrders').then((m) => m.createLiveOrders)
@@ -73,7 +73,7 @@ export function createAppContext(platform: Platform, settings: BuildSettings, op
       ui.showToast({ title: text, icon: 'none', duration })
     },
   }
-  const live = opts.liveOrders ? opts.liveOrders(base) : lazyLiveOrders(base, loadLiveOrders)
+  const live = createLiveOrdersHost(base, loadLiveOrders, { factory: opts.liveOrders })
   const ctx: AppContext = Object.assign(base, { live })
   current = ctx
   return ctx

@@ -1,5 +1,5 @@
 import { type Ref } from 'vue'
-import type { Pager } from './pager'
+import type { PagedSource } from '../../lib/pager'
 import { atBottom, usePullRefresh } from './pullRefresh'
 
 /**
@@ -7,7 +7,7 @@ import { atBottom, usePullRefresh } from './pullRefresh'
  * arrival, not once per scroll event while it rests there), a pull reloads page 1.
  * Bind `handlers` with v-on and `onScroll` to the box's scroll event.
  */
-export function usePagedList<T>(box: Ref<HTMLElement | null>, pager: Pager<T>, opts: { hideMs?: number; endPx?: number } = {}) {
+export function usePagedList<T>(box: Ref<HTMLElement | null>, pager: PagedSource<T>, opts: { hideMs?: number; endPx?: number } = {}) {
   let wasAtBottom = false
   const { refreshing, pull, handlers, start } = usePullRefresh(box, () => void pager.reload(), opts)
 

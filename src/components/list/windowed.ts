@@ -16,6 +16,12 @@ export interface WindowOptions<T = unknown> {
    * go (a new order on top), and a reload of the same rows keeps the drawn ones drawn.
    */
   key?: (row: T) => unknown
+  /**
+   * With `key`: the row at the top of the view stays where it is on screen when rows above it come,
+   * go or change height (new orders on top while the merchant works further down). Off at the very
+   * top, where the newest rows are what should show.
+   */
+  anchor?: boolean
 }
 
 export interface WindowedRows<T> {
@@ -171,6 +177,51 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
     for (let i = 0; i < Math.min(list.length, end + BLOCK); i++) if (before.has(rowKey(list[i]!))) return true
     return false
   }
+  // The row the view is at, and how far into it; kept at each scroll.
+  let anchorKey: unknown = undefined
+  let anchorDelta = 0
+  let anchored = false
+  let pendingTop: number | null = null
+  function takeAnchor(): void {
+    const list = rows.value
+    const top = scrollTop.value
+    if (!opts.anchor || !rowKey || top <= 0 || list.length === 0) {
+      anchored = false
+      return
+    }
+    const e = ends.value
+    const i = Math.min(list.length - 1, firstEndingAfter(e, list.length, top))
+    anchorKey = rowKey(list[i]!)
+    anchorDelta = top - (i > 0 ? e[i - 1]! : 0)
+    anchored = true
+  }
+  watch(ends, (e) => {
+    if (!anchored || !rowKey) return
+    const list = rows.value
+    let at = -1
+    for (let i = 0; i < list.length; i++) {
+      if (rowKey(list[i]!) === anchorKey) {
+        at = i
+        break
+      }
+    }
+    if (at < 0) return takeAnchor()
+    const want = Math.max(0, (at > 0 ? e[at - 1]! : 0) + anchorDelta)
+    if (Math.abs(want - scrollTop.value) < 1) return
+    // The position the rows are drawn for now; the box follows once they are in the page.
+    scrollTop.value = want
+    pendingTop = want
+  })
+  watch(
+    [ends, range],
+    () => {
+      const el = scroller.value
+      if (pendingTop === null || !el) return
+      el.scrollTop = pendingTop
+      pendingTop = null
+    },
+    { flush: 'post' },
+  )
   watch(ends, () => update(false))
   watch(drawAll, () => update(true))
   watch(asleep, () => update(true))
@@ -260,7 +311,9 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
 
   function onScroll(): void {
     const el = scroller.value
-    if (el) scrollTop.value = el.scrollTop
+    if (!el) return
+    scrollTop.value = el.scrollTop
+    takeAnchor()
   }
 
   let sight: IntersectionObserver | null = null

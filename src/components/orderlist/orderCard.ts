@@ -1,6 +1,6 @@
 import type { TextPath } from '../../static/language/paths'
-import { ORDER_ACTIONS, type OrderActionDef } from './orderActions'
-import type { OrderFlags, TakeoutOrderSummary } from './orderRecords'
+import { ORDER_ACTIONS, type OrderActionDef } from '../../app/orderActions'
+import type { OrderFlags, TakeoutOrderSummary } from '../../lib/orderRecords'
 
 /** "#" badge number: the position from 1, at least two digits. */
 export function seqText(position: number): string {

@@ -1,7 +1,7 @@
 import type { Lookup, TextPath } from '../../static/language/paths'
 import { numberOf } from '../../lib/records'
-import { ORDER_ACTIONS, type OrderActionDef, type Question } from '../../components/orderlist/orderActions'
-import type { OrderLine, TakeoutOrderDetail } from '../../components/orderlist/orderRecords'
+import { ORDER_ACTIONS, type OrderActionDef, type Question } from '../../app/orderActions'
+import type { OrderLine, TakeoutOrderDetail } from '../../lib/orderRecords'
 
 type T = Lookup
 

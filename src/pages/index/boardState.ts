@@ -1,14 +1,12 @@
 // The order board's stages, its reply records and the small readers for them.
 import { firstRecord, isRecord } from '../../app/records'
-import { STAGES } from '../../services/liveOrders/stages'
+import { STAGES } from '../../app/boardStages'
 
-export { STAGES, readCounters, type StageDef } from '../../services/liveOrders/stages'
+export { STAGES, readCounters, type StageDef } from '../../app/boardStages'
 
 /** Heights of the header rows in px; the header's top margin is the status bar. */
 export const NAV_ROW_PX = 44
 export const STAGE_ROW_PX = 85
-/** Recount this long after a list reports a successful order action. */
-export const RECOUNT_DELAY_MS = 500
 /** The stages not shown are drawn when the board is idle after the first page, within this long of asking. */
 export const OTHER_STAGES_IDLE_MS = 500
 /** The stages not shown are drawn at the latest this long after the board, whatever its first page does. */

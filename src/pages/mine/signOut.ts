@@ -1,5 +1,4 @@
 import type { AppContext } from '../../app/context'
-import { FINAL_CLOSE_REASON } from '../../utils/liveChannel.constants'
 import { LOGIN_URL } from './mine'
 
 /** What sign-out removes from the store; language, country code and viewer addresses stay. */
@@ -21,11 +20,8 @@ export function signOut(ctx: AppContext): void {
       .then(() => console.info('[im] logged out'))
       .catch((err: unknown) => console.error('[im] logout failed:', err instanceof Error ? err.message : 'unknown error'))
   }
-  if (g.socketWBObj) {
-    // "user" is the one reason after which the channel does not reconnect.
-    g.socketWBObj.closeSocket(FINAL_CLOSE_REASON)
-    g.socketWBObj = null
-  }
+  // The session's live orders end with it: channel closed for good, timers and queues gone.
+  ctx.live.stop()
   bus.off('websocketMessage')
   void nav.navigateTo(LOGIN_URL)
 }

@@ -8,6 +8,8 @@ export interface Coalesced {
   readonly busy: boolean
   /** Settles once nothing runs and nothing is pending. */
   idle(): Promise<void>
+  /** Drops a pending run and the wait between runs; nothing runs again. */
+  cancel(): void
 }
 
 export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = console, minGapMs = 0): Coalesced {
@@ -16,10 +18,12 @@ export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = cons
   let taskDone = false
   let gapDone = true
   let waiters: Array<() => void> = []
+  let gapTimer: ReturnType<typeof setTimeout> | null = null
+  let cancelled = false
 
   const next = () => {
     if (!taskDone || !gapDone) return
-    if (pending) {
+    if (pending && !cancelled) {
       pending = false
       run()
       return
@@ -35,7 +39,8 @@ export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = cons
     taskDone = false
     gapDone = minGapMs <= 0
     if (!gapDone) {
-      setTimeout(() => {
+      gapTimer = setTimeout(() => {
+        gapTimer = null
         gapDone = true
         next()
       }, minGapMs)
@@ -56,8 +61,17 @@ export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = cons
 
   return {
     request() {
+      if (cancelled) return
       if (running) pending = true
       else run()
+    },
+    cancel() {
+      cancelled = true
+      pending = false
+      if (gapTimer !== null) clearTimeout(gapTimer)
+      gapTimer = null
+      gapDone = true
+      next()
     },
     get busy() {
       return running

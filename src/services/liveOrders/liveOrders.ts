@@ -1,38 +1,35 @@
-// The shop's live orders for the whole app process: the configuration, the live channel, what
-// each frame sets off, catch-up after a drop, the announced-order ids, the alert sound and the
-// receipts. The order board is a view of it.
-import type { TextPath } from '../../static/language/paths'
+// The live orders of one signed-in session: configuration, live channel, what each frame sets
+// off, catch-up after a drop, the alert sounds and receipts, and the stage counters. The stage
+// lists are the session's (handed in); a frame's reload merges into them. Every change of state
+// goes through `dispatch`.
 import { shallowReactive } from 'vue'
-import type { AppContext } from '../../app/context'
 import type { AppEvents } from '../../app/events'
-import { firstRecord, isRecord, readUserRecord } from '../../lib/records'
+import { isRecord } from '../../lib/records'
+import type { OrderList } from '../../lib/orderList'
 import type { Reply } from '../../lib/reply'
-import {
-  ANNOUNCED_IDS_KEPT,
-  CATCH_UP_MAX_PAGES,
-  CONFIG_RETRY_FIRST_MS,
-  CONFIG_RETRY_MAX_MS,
-  FINAL_CLOSE_REASON,
-  HEARTBEAT_PERIOD_S,
-  PRINT_REQUESTS_IN_FLIGHT,
-  REFRESH_MIN_GAP_MS,
-  STATE_BAR_DELAY_MS,
-} from '../../utils/liveChannel.constants'
-import { LIVE_CHANNEL_DELAYS, websocketUtils, type LiveChannelDelays, type LiveChannelState } from '../../utils/websocketUtils'
-import { coalesce, type Coalesced } from './coalesce'
-import { ackFrame, FRAME_RELOADS, orderIdsOf, parseFrame, SOUND_CANCELLED, SOUND_FILES, SOUND_NEW_ORDER, soundsMuted, type OrderId, type SoundKind } from './frames'
-import { receiptCommands } from './receipt'
-import { createReceiptPrinter } from './receiptPrinter'
-import { compactId, RecentIds } from './recentIds'
-import { liveSocketService } from './liveSocket'
 import type { SocketService } from '../../platform/socket'
-import { LIST_TYPES, readCounters, STAGES } from './stages'
+import { CONFIG_RETRY_FIRST_MS, CONFIG_RETRY_MAX_MS, FINAL_CLOSE_REASON, HEARTBEAT_PERIOD_S, REFRESH_MIN_GAP_MS, STATE_BAR_DELAY_MS } from '../../utils/liveChannel.constants'
+import { LIVE_CHANNEL_DELAYS, websocketUtils, type LiveChannelDelays, type LiveChannelState } from '../../utils/websocketUtils'
+import { LIST_TYPES, readCounters, STAGES } from '../../app/boardStages'
+import { createAnnouncer } from './announcer'
+import { createCatchUp } from './catchUp'
+import { coalesce, type Coalesced } from './coalesce'
+import { createConfigLoader } from './config'
+import type { LiveOrdersContext } from './context'
+import { errorText } from './errors'
+import { ackFrame, FRAME_RELOADS, parseFrame, type OrderId } from './frames'
+import { liveSocketService } from './liveSocket'
+import { nextPhase, type LiveEvent, type LivePhase } from './machine'
+
+export type { LiveOrdersContext } from './context'
+export type { LivePhase } from './machine'
 
 /** Why the board shows the channel's state: it has not been open for a while. */
 export type LiveProblem = 'reconnecting' | 'refused' | 'noConfig' | 'ended'
 
 export interface LiveOrdersState {
-  /** Started for a signed-in merchant and not stopped or ended since. */
+  phase: LivePhase
+  /** Started and not stopped or ended since. */
   active: boolean
   config: 'idle' | 'loading' | 'waiting' | 'ready'
   channel: LiveChannelState | 'none'
@@ -40,14 +37,8 @@ export interface LiveOrdersState {
   problem: LiveProblem | null
   /** The five stage counters, as text. */
   counters: string[]
-}
-
-/** What the board lends the service while it exists. */
-export interface BoardView {
-  /** Reloads the stage list of this list type from page 1. */
-  reload(listType: number): unknown
-  /** A recount was answered with 700: the board shows its signed-out view. */
-  signedOut(): void
+  /** The backend said the sign-in has expired (code 700): the session stopped itself. */
+  expired: boolean
 }
 
 export interface LiveOrdersDelays extends LiveChannelDelays {
@@ -59,59 +50,53 @@ export interface LiveOrdersDelays extends LiveChannelDelays {
 export interface LiveOrdersOptions {
   delays?: Partial<LiveOrdersDelays>
   log?: Pick<Console, 'error' | 'info'>
+  /** Logs each change of phase as `prev -> next` (on in development builds). */
+  trace?: boolean
+  /** The backend said the sign-in has expired; the session has stopped itself. */
+  onExpired?: () => void
 }
 
-export type LiveOrdersContext = Pick<AppContext, 'http' | 'store' | 'bus' | 'g' | 't' | 'platform' | '$showMsg'>
-
-/** Toast text of each printer state; other reports show nothing. */
-export const PRINTER_STATE_TEXTS: Readonly<Record<string, TextPath>> = {
-  hello: 'language.Lang6',
-  bye: 'language.Lang7',
-  unknown: 'language.Lang8',
-}
-export const PRINTER_TOAST_MS = 3000
-
-export interface LiveOrders {
+export interface LiveSession {
   readonly state: LiveOrdersState
-  /** For a signed-in merchant: configuration, then the channel. Keeps a channel that already runs for this sign-in. */
   start(): void
-  /** Closes the channel for good and stops every timer. */
+  /** Closes the channel for good, stops every timer, drops what waits to be printed. */
   stop(): void
-  /** Counts again (folded with counts already under way). */
+  /** Counts again at once (folded with counts already under way). */
   recount(): void
-  /** Recounts and reloads every stage, and announces first-stage orders never announced. */
+  /** Recounts and reads every stage again, and announces first-stage orders never announced (also on a return to the foreground). */
   catchUp(): void
-  /** Requests and prints an order's receipt. */
   printOrder(id: OrderId): void
-  /** Connects the receipt printer (the board does it when it loads, on Android). */
   connectPrinter(): void
-  /** Lends the board's lists to the service; the returned function takes them back. */
-  attachBoard(view: BoardView): () => void
-  /** Settles when no recount, list reload or catch-up is running or pending (for tests and the bench). */
+  /** Settles when no recount, list read or catch-up is running or pending (tests and the bench). */
   idle(): Promise<void>
 }
 
-function sessionKeyOf(userinfo: unknown): string {
-  const u = readUserRecord(userinfo)
-  return u ? `${String(u.uid)}:${String(u.token)}` : ''
+export type LiveSessionFactory = (ctx: LiveOrdersContext, stages: readonly OrderList[], opts?: LiveOrdersOptions) => LiveSession
+
+export const idleLiveState = (): LiveOrdersState => ({
+  phase: 'idle',
+  active: false,
+  config: 'idle',
+  channel: 'none',
+  problem: null,
+  counters: STAGES.map(() => '0'),
+  expired: false,
+})
+
+// A socket hosted in a worker keeps one worker for every channel of the app's life.
+const liveSockets = new WeakMap<SocketService, SocketService>()
+function sharedLiveSocket(socket: SocketService): SocketService {
+  let s = liveSockets.get(socket)
+  if (!s) liveSockets.set(socket, (s = liveSocketService(socket)))
+  return s
 }
 
-type PostTask = (fn: () => void, opts: { priority: 'background' }) => Promise<unknown>
+const DEV_TRACE = import.meta.env.DEV && import.meta.env.MODE !== 'test'
 
-/** Runs `fn` in a later task, after pending frames where the browser can rank tasks. */
-function inBackground(fn: () => void): void {
-  const post = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask
-  if (typeof post === 'function') void post.call((globalThis as { scheduler?: unknown }).scheduler, fn, { priority: 'background' }).catch(() => undefined)
-  else setTimeout(fn, 0)
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
-
-export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions = {}): LiveOrders {
-  const { http, store, bus, g, platform } = ctx
+export const createLiveOrders: LiveSessionFactory = (ctx, stages, opts = {}) => {
+  const { http, bus, g, platform } = ctx
   const log = opts.log ?? console
+  const trace = opts.trace ?? DEV_TRACE
   const d: LiveOrdersDelays = {
     ...LIVE_CHANNEL_DELAYS,
     configFirstMs: CONFIG_RETRY_FIRST_MS,
@@ -119,207 +104,91 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     stateBarMs: STATE_BAR_DELAY_MS,
     ...opts.delays,
   }
-  const state: LiveOrdersState = shallowReactive({
-    active: false,
-    config: 'idle',
-    channel: 'none',
-    problem: null,
-    counters: STAGES.map(() => '0'),
-  })
-
-  let session = ''
-  /** One for the app's life: a hosted socket service keeps one worker for all its channels. */
-  let liveSocket: SocketService | null = null
+  const state: LiveOrdersState = shallowReactive(idleLiveState())
   let channel: websocketUtils | null = null
-  let board: BoardView | null = null
-  let configTimer: ReturnType<typeof setTimeout> | null = null
-  let configFailures = 0
-  let barTimer: ReturnType<typeof setTimeout> | null = null
   let openedBefore = false
-  let foregroundWatched = false
-  /** Order ids announced. */
-  const known = new RecentIds(ANNOUNCED_IDS_KEPT)
-  /**
-   * Order ids already in the first stage when the channel first opened: no news for a catch-up. A
-   * frame for one still rings: the list may be read before the frame of an order made that moment.
-   */
-  const waiting = new RecentIds(ANNOUNCED_IDS_KEPT)
-  const seen = (id: OrderId) => known.has(id) || waiting.has(id)
+  let barTimer: ReturnType<typeof setTimeout> | null = null
 
-  // ---- receipts ----
-  let printerShown: string | null = null
-  const printer = createReceiptPrinter({
-    printer: platform.printer,
+  const announcer = createAnnouncer(ctx, log)
+  const firstStage = stages[0]!
+  const catchUp = createCatchUp({
+    firstStage,
+    announced: announcer.known,
+    open: () => state.channel === 'open',
+    announce: (id) => void announcer.announce(id),
+    retryMs: d.reconnectMs,
     log,
-    onState(s, own) {
-      // Each receipt ends by disconnecting and the next connects again: that is no news.
-      if (own || s === printerShown) return
-      const key = PRINTER_STATE_TEXTS[s]
-      if (!key) return
-      printerShown = s
-      ctx.$showMsg(ctx.t(key), PRINTER_TOAST_MS)
-    },
   })
-  let printQueue: OrderId[] = []
-  let printsOut = 0
-  const pumpPrints = () => {
-    while (printsOut < PRINT_REQUESTS_IN_FLIGHT && printQueue.length > 0) {
-      const id = printQueue.shift()!
-      // A drained queue lets go of the storage a backlog left behind.
-      if (printQueue.length === 0) printQueue = []
-      printsOut++
-      void http
-        .request('MerchantOrder.GetOrderPrintData', { id }, { quiet: true })
-        .then((r) => {
-          const rec = r.ok ? firstRecord(r.info) : null
-          if (rec) printer.print(receiptCommands(rec, ctx.t))
-        })
-        .catch((err: unknown) => log.error(`[live] receipt: ${errorText(err)}`))
-        .finally(() => {
-          printsOut--
-          planPump()
-        })
+  const config = createConfigLoader({
+    ctx,
+    firstMs: d.configFirstMs,
+    maxMs: d.configMaxMs,
+    log,
+    wanted: () => http.isSignedIn(),
+    unwanted: () => stop(),
+    asked: () => dispatch({ type: 'configAsked' }),
+    failed: () => dispatch({ type: 'configFailed' }),
+    ready: openChannel,
+  })
+
+  // ---- the one way state changes ----
+  function dispatch(event: LiveEvent): void {
+    const prev = state.phase
+    const next = nextPhase(prev, event)
+    if (event.type === 'configAsked') state.config = 'loading'
+    else if (event.type === 'configFailed') state.config = 'waiting'
+    else if (event.type === 'channel') state.channel = event.state
+    if (next !== prev) {
+      state.phase = next
+      if (trace) log.info(`[live] ${prev} -> ${next}`)
     }
-  }
-  // Requests start in a task of their own, behind the frames: a frame's turn is for its
-  // acknowledgement and its sound, and a burst's requests start together.
-  let pumpPlanned = false
-  const planPump = () => {
-    if (pumpPlanned) return
-    pumpPlanned = true
-    inBackground(() => {
-      pumpPlanned = false
-      pumpPrints()
-    })
-  }
-  const printOrder = (id: OrderId) => {
-    // A backlog of thousands (a long catch-up) then holds no strings.
-    printQueue.push(compactId(id))
-    planPump()
-  }
-  const android = () => g.platform === 'android'
-
-  platform.printer.setPreviewTexts?.(() => ({
-    caption: ctx.t('app.live.trayCaption'),
-    title: ctx.t('app.live.trayTitle'),
-    close: ctx.t('app.live.trayClose'),
-  }))
-
-  // ---- sound ----
-  const playSound = (kind: SoundKind) => {
-    if (soundsMuted(store.get('shopinfo'))) return
-    platform.audio.play({
-      src: `${g.weburl}${g.soundPath}${SOUND_FILES[kind]}`,
-      title: ctx.t('index.index.yuyinbobao'),
-      singer: ctx.t('index.index.title'),
-    })
+    state.active = next !== 'idle' && next !== 'stopped' && next !== 'ended'
+    updateProblem()
   }
 
-  // ---- recount and list reloads, folded while frames come faster than replies ----
+  // ---- counters and stage reads, folded while frames come faster than replies ----
   const count = async () => {
     const r: Reply = await http.request('MerchantOrder.GetNumber', undefined, { quiet: true })
     if (r.ok) {
       const next = readCounters(r.info, state.counters)
       if (next) state.counters = next
     } else if (r.kind === 'expired' && r.code === '700') {
-      board?.signedOut()
+      state.expired = true
+      stop()
+      opts.onExpired?.()
     }
   }
   // Frames space their recounts out; the board's own (on show, after an action) go at once.
   const recounter = coalesce(count, log, REFRESH_MIN_GAP_MS)
   const boardRecounter = coalesce(count, log)
-  const reloaders = new Map<number, Coalesced>(LIST_TYPES.map((type) => [type, coalesce(() => board?.reload(type), log, REFRESH_MIN_GAP_MS)]))
+  const readers = new Map<number, Coalesced>(
+    LIST_TYPES.map((type, i) => [
+      type,
+      coalesce(
+        // A frame's read merges into what the merchant is looking at.
+        () => stages[i]?.refreshTop(),
+        log,
+        REFRESH_MIN_GAP_MS,
+      ),
+    ]),
+  )
   const refresh = (types: readonly number[]) => {
+    if (!state.active) return
     recounter.request()
-    for (const type of types) reloaders.get(type)?.request()
+    for (const type of types) readers.get(type)?.request()
   }
-
-  // ---- announcing ----
-  const announce = (id: OrderId, signedIn: boolean) => {
-    known.add(id)
-    playSound(SOUND_NEW_ORDER)
-    if (signedIn) refresh(FRAME_RELOADS.orders_new)
-    if (android()) printOrder(id)
-  }
-
-  /**
-   * Order ids of the first stage, newest first, reading on until a page holds an order `known`
-   * says was there before (orders announced since the reopen sit above the ones missed while it
-   * was down), or to the list's end; `complete` is false when a page could not be read.
-   */
-  const readFirstStage = async (maxPages: number, knownBefore: ((id: string) => boolean) | null): Promise<{ ids: string[]; complete: boolean }> => {
-    const out: string[] = []
-    let firstLength = 0
-    for (let p = 1; p <= maxPages; p++) {
-      const r = await http.request('MerchantOrder.Index', { type: 1, p }, { quiet: true })
-      if (!r.ok) return { ids: out, complete: false }
-      const ids = orderIdsOf(r.info)
-      if (p === 1) firstLength = ids.length
-      out.push(...ids)
-      if (ids.length === 0 || ids.length < firstLength || (knownBefore && ids.some(knownBefore))) break
-    }
-    return { ids: out, complete: true }
-  }
-
-  /** Known-order mark of the moment the channel last left open; null while it stays open. */
-  let downSince: number | null = null
-  /** Whether the orders waiting at the first open have been read in full. */
-  let baselineTaken = false
-  let readRetry: ReturnType<typeof setTimeout> | null = null
-  const clearReadRetry = () => {
-    if (readRetry !== null) clearTimeout(readRetry)
-    readRetry = null
-  }
-  // One runner for the first read and every catch-up, so that a catch-up never runs before the
-  // first read is complete (it would take every waiting order for a missed one).
-  const catchUpRunner = coalesce(async () => {
-    const mine = session
-    if (!baselineTaken) {
-      // What waits in the first stage when the channel first opens is on the board already: not news.
-      const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, null)
-      if (!state.active || session !== mine) return
-      for (const id of ids) waiting.add(id)
-      if (complete) baselineTaken = true
-      else retryRead()
-      return
-    }
-    const mark = downSince ?? known.mark()
-    // A run while the channel is down again cannot see what that drop misses: the run after the
-    // reopen needs the mark of the drop as well.
-    if (state.channel === 'open') downSince = null
-    const { ids, complete } = await readFirstStage(CATCH_UP_MAX_PAGES, (id) => known.knownBefore(id, mark) || waiting.has(id))
-    if (!state.active || session !== mine) return
-    // Oldest first, as they would have arrived.
-    for (const id of ids.reverse()) {
-      if (seen(id)) continue
-      known.add(id)
-      playSound(SOUND_NEW_ORDER)
-      if (android()) printOrder(id)
-    }
-    if (!complete) {
-      // A failed read would leave the rest missed until the next drop: read as far again later.
-      downSince = downSince === null ? mark : Math.min(downSince, mark)
-      retryRead()
-    }
-  }, log)
-  const retryRead = () => {
-    clearReadRetry()
-    readRetry = setTimeout(() => {
-      readRetry = null
-      if (state.active && http.isSignedIn()) catchUpRunner.request()
-    }, d.reconnectMs)
-  }
-
-  const catchUp = () => {
+  const catchUpAll = () => {
     if (!state.active || !http.isSignedIn()) return
-    refresh(LIST_TYPES)
-    catchUpRunner.request()
+    // The first stage is read by the catch-up itself, once.
+    recounter.request()
+    catchUp.run()
+    for (const type of LIST_TYPES) if (type !== firstStage.listType) readers.get(type)?.request()
   }
 
   // ---- frames ----
   const onFrame = (ev: AppEvents['websocketMessage']) => {
     const frame = parseFrame(isRecord(ev) ? ev.data : undefined)
-    if (!frame) return
+    if (!frame || state.phase === 'stopped') return
     // With the board on its signed-out view there is nothing to count or reload.
     const signedIn = http.isSignedIn()
     switch (frame.action) {
@@ -338,11 +207,10 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
           }
         }
         // A resent frame, or one catch-up got to first: acknowledged, never rung or printed twice.
-        if (known.has(frame.orderId)) return
-        announce(frame.orderId, signedIn)
+        if (announcer.announce(frame.orderId) && signedIn) refresh(FRAME_RELOADS.orders_new)
         return
       case 'cancellation_order':
-        playSound(SOUND_CANCELLED)
+        announcer.cancelled()
         if (signedIn) refresh(FRAME_RELOADS.cancellation_order)
         return
       case 'rider_acceptance':
@@ -361,26 +229,31 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
 
   // ---- the state shown ----
   const problemNow = (): LiveProblem | null => {
-    if (!state.active) return channel?.status.ended === 'session' ? 'ended' : null
-    if (state.config !== 'ready') return 'noConfig'
-    // Open but not yet joined after refusals is still refused.
-    if (state.channel === 'refused' || (channel?.status.refusals ?? 0) > 0) return 'refused'
-    if (state.channel === 'open') return null
-    return 'reconnecting'
+    switch (state.phase) {
+      case 'ended':
+        return 'ended'
+      case 'idle':
+      case 'stopped':
+      case 'open':
+        // Open but not yet joined after refusals is still refused.
+        return state.phase === 'open' && (channel?.status.refusals ?? 0) > 0 ? 'refused' : null
+      case 'configuring':
+      case 'configWaiting':
+        return 'noConfig'
+      case 'refused':
+        return 'refused'
+      default:
+        return 'reconnecting'
+    }
   }
   const clearBar = () => {
     if (barTimer !== null) clearTimeout(barTimer)
     barTimer = null
   }
-  /** Called after every change: the bar comes only once the channel has been down a while. */
-  const updateProblem = () => {
+  /** The bar comes only once the channel has been down a while; the end of a session at once. */
+  function updateProblem(): void {
     const p = problemNow()
-    if (p === null) {
-      clearBar()
-      state.problem = null
-      return
-    }
-    if (p === 'ended') {
+    if (p === null || p === 'ended') {
       clearBar()
       state.problem = p
       return
@@ -395,35 +268,31 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     }, d.stateBarMs)
   }
 
-  // ---- configuration and channel ----
-  const clearConfigTimer = () => {
-    if (configTimer !== null) clearTimeout(configTimer)
-    configTimer = null
-  }
-
+  // ---- channel ----
   const onChannelState = (next: LiveChannelState) => {
-    if (state.channel === 'open' && next !== 'open') downSince ??= known.mark()
-    state.channel = next
+    if (state.channel === 'open' && next !== 'open') catchUp.dropped()
+    dispatch({ type: 'channel', state: next, ended: channel?.status.ended ?? null })
     if (next === 'open') {
-      if (openedBefore) catchUp()
+      // The first open catches up too: an order may have come while the channel was first connecting.
+      if (openedBefore) catchUpAll()
       else {
         openedBefore = true
-        catchUpRunner.request()
+        catchUp.run()
       }
     } else if (next === 'closed') {
-      // Signed out ("user"), or the session ended while the channel was down: nothing retries.
-      state.active = false
-      clearConfigTimer()
+      // The session ended while the channel was down: nothing retries.
+      config.stop()
       if (g.socketWBObj === channel) g.socketWBObj = null
     }
-    updateProblem()
   }
 
-  const openChannel = (url: string) => {
+  function openChannel(url: string): void {
+    if (state.phase === 'stopped') return
+    state.config = 'ready'
     platform.keepScreen.setKeepScreenOn(true)
     const ch = new websocketUtils(url, HEARTBEAT_PERIOD_S, {
-      socket: (liveSocket ??= liveSocketService(platform.socket)),
-      store,
+      socket: sharedLiveSocket(platform.socket),
+      store: ctx.store,
       bus,
       log,
       delays: { reconnectMs: d.reconnectMs, refusedFirstMs: d.refusedFirstMs, refusedMaxMs: d.refusedMaxMs },
@@ -436,115 +305,38 @@ export function createLiveOrders(ctx: LiveOrdersContext, opts: LiveOrdersOptions
     onChannelState(ch.state)
   }
 
-  const retryConfig = () => {
-    state.config = 'waiting'
-    const delay = Math.min(d.configMaxMs, d.configFirstMs * 2 ** configFailures)
-    configFailures++
-    clearConfigTimer()
-    configTimer = setTimeout(() => {
-      configTimer = null
-      if (!http.isSignedIn()) stop()
-      else void requestConfig()
-    }, delay)
-    updateProblem()
-  }
-
-  const requestConfig = async () => {
-    const mine = session
-    state.config = 'loading'
-    const r = await http.appRequest('Home.GetConfig', undefined, { quiet: true })
-    if (!state.active || session !== mine) return
-    const config = r.ok ? firstRecord(r.info) : null
-    if (config) store.set('Config', config)
-    const encoded = config?.chatserver
-    const url = typeof encoded === 'string' && encoded !== '' ? http.decypt(encoded) : ''
-    if (!url) {
-      if (config) log.error('[live] the configuration carries no live-channel address')
-      retryConfig()
-      return
-    }
-    if (!http.isSignedIn()) {
-      stop()
-      return
-    }
-    configFailures = 0
-    state.config = 'ready'
-    openChannel(url)
-  }
-
-  const closeChannel = () => {
+  function stop(): void {
+    if (state.phase === 'stopped') return
+    config.stop()
+    catchUp.stop()
+    announcer.stop()
+    for (const c of [recounter, boardRecounter, ...readers.values()]) c.cancel()
+    bus.off('websocketMessage', safeOnFrame)
     const ch = channel
     channel = null
     if (g.socketWBObj === ch) g.socketWBObj = null
     if (ch && ch.state !== 'closed') ch.closeSocket(FINAL_CLOSE_REASON)
-    // A board of an earlier sign-in may have left its own.
-    const left = g.socketWBObj
-    g.socketWBObj = null
-    if (left && left.state !== 'closed') left.closeSocket(FINAL_CLOSE_REASON)
-    state.channel = 'none'
-  }
-
-  const watchForeground = () => {
-    if (foregroundWatched) return
-    foregroundWatched = true
-    let first = true
-    platform.system.onForeground(() => {
-      // The platform calls once right away; only a return to the foreground needs a catch-up.
-      if (first) {
-        first = false
-        return
-      }
-      catchUp()
-    })
-  }
-
-  function stop() {
-    clearConfigTimer()
-    clearReadRetry()
-    closeChannel()
-    state.active = false
     state.config = 'idle'
-    bus.off('websocketMessage', safeOnFrame)
-    updateProblem()
+    state.channel = 'none'
+    dispatch({ type: 'stop' })
   }
 
   return {
     state,
     start() {
-      if (!http.isSignedIn()) return
-      const key = sessionKeyOf(store.get('userinfo'))
-      // Sign-out drops every frame listener: take ours up again.
-      bus.off('websocketMessage', safeOnFrame)
+      if (state.phase !== 'idle' || !http.isSignedIn()) return
       bus.on('websocketMessage', safeOnFrame)
-      watchForeground()
-      if (state.active && key === session && (state.config !== 'ready' || (channel && channel.state !== 'closed'))) return
-      stop()
-      bus.on('websocketMessage', safeOnFrame)
-      session = key
-      state.active = true
-      known.clear()
-      waiting.clear()
-      baselineTaken = false
-      downSince = null
-      openedBefore = false
-      configFailures = 0
-      void requestConfig()
-      updateProblem()
+      dispatch({ type: 'start' })
+      config.load()
     },
     stop,
-    recount: () => boardRecounter.request(),
-    catchUp,
-    printOrder,
-    connectPrinter: () => printer.connect(),
-    attachBoard(view) {
-      board = view
-      return () => {
-        if (board === view) board = null
-      }
-    },
+    recount: () => state.active && boardRecounter.request(),
+    catchUp: catchUpAll,
+    printOrder: (id) => announcer.printOrder(id),
+    connectPrinter: () => announcer.connectPrinter(),
     async idle() {
       for (let i = 0; i < 5; i++) {
-        await Promise.all([recounter.idle(), boardRecounter.idle(), catchUpRunner.idle(), ...[...reloaders.values()].map((r) => r.idle())])
+        await Promise.all([recounter.idle(), boardRecounter.idle(), catchUp.idle(), ...[...readers.values()].map((r) => r.idle())])
       }
     },
   }

@@ -1,13 +1,14 @@
 // Puts receipts on the built-in printer one after another, connecting it again before each one
 // that finds it disconnected (every receipt ends by disconnecting it).
 import { issuePrinterCommands, type PrinterCommand, type PrinterService, type PrinterStateReport } from '../../platform/printer'
+import type { TextPath } from '../../static/language/paths'
 
 /** How long a receipt waits for the printer to answer a connect before it is issued anyway. */
 export const PRINTER_CONNECT_WAIT_MS = 3000
 export const PRINTER_TOAST_MS = 3000
 
 /** Toast text of each printer state; other reports show nothing. */
-export const PRINTER_STATE_TEXTS: Readonly<Record<string, string>> = {
+export const PRINTER_STATE_TEXTS: Readonly<Record<string, TextPath>> = {
   hello: 'language.Lang6',
   bye: 'language.Lang7',
   unknown: 'language.Lang8',
@@ -29,6 +30,8 @@ export interface ReceiptPrinter {
   connect(): void
   /** Queues one receipt; receipts print whole and in the order given. */
   print(commands: readonly PrinterCommand[]): void
+  /** Drops the receipts still waiting and the wait for a connect. */
+  stop(): void
 }
 
 export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
@@ -103,6 +106,12 @@ export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
     print(commands) {
       queue.push(commands)
       pump()
+    },
+    stop() {
+      queue.length = 0
+      connecting = false
+      if (timer !== null) clearTimeout(timer)
+      timer = null
     },
   }
 }

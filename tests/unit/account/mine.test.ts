@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { websocketUtils } from '../../../src/utils/websocketUtils'
+import { DEFAULT_DECODE_TABLE } from '../../../config/defaults'
+import { encodeAddress } from '../../../server/codec'
 import { ok, reply } from '../../support/fakePlatform'
 import { DEMO_USERINFO } from '../../support/demo'
 import { BOARD, LOGIN, MINE, WEB_VIEW, fakeTimers, openApp, openMine, own, shop } from './support'
@@ -251,9 +252,12 @@ describe('sign-out', () => {
       settings,
     )
     await t.wait(10)
-    const channel = new websocketUtils('ws://backend.test/live', 10, { socket: t.fake.socket, store: t.fake.store, bus: t.ctx.bus, log: { error: () => undefined, info: () => undefined } })
+    // The session's live channel, as the board starts it.
+    t.fake.net.on('App.Home.GetConfig', ok([{ site_name: 'x', chatserver: encodeAddress('ws://backend.test/live', DEFAULT_DECODE_TABLE) }]))
+    t.ctx.live.start()
+    await t.wait(10)
     t.fake.socket.last().open()
-    t.ctx.g.socketWBObj = channel
+    const channel = t.ctx.g.socketWBObj!
     const frames = vi.fn()
     t.ctx.bus.on('websocketMessage', frames)
     t.ctx.bus.on('websocketMessage', () => frames('second listener'))

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { DEFAULT_DECODE_TABLE } from '../../../config/defaults'
 import { encodeAddress } from '../../../server/codec'
 import OrderListView from '../../../src/components/orderlist/orderListView.vue'
+import { CARD_ACTIONS } from '../../../src/components/orderlist/orderCard'
 import { DEMO_USERINFO } from '../../support/demo'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { ok, reply, type FakeSocket } from '../../support/fakePlatform'
@@ -40,6 +41,7 @@ async function openBoard(o: Opts = {}) {
   net.on('Merchant.Message.GetUnreadMessage', ok([{ count: o.unread ?? 12 }]))
   net.on('Merchant.MerchantOrder.Index', ok([[]]))
   net.on('Merchant.MerchantOrder.GetOrderPrintData', (req) => ok([printRecord(net.params(req).id ?? '')]))
+  for (const a of CARD_ACTIONS) net.on(`Merchant.${a.method}`, ok([], 'done'))
   await t.ctx.nav.reLaunch(BOARD)
   await t.settle()
   return board(t)
@@ -297,41 +299,70 @@ describe('the channel state bar', () => {
 })
 
 describe('stage lists and other screens', () => {
-  it('an acceptance on Android reloads the second list, prints the order, and recounts 500 ms later', async () => {
+  /** A card action confirmed on stage `from`, as the card hands it on. */
+  async function act(b: Awaited<ReturnType<typeof openBoard>>, from: number, action: string, id = 55) {
+    const def = CARD_ACTIONS.find((a) => a.action === action)!
+    const act = b.lists()[from]!.props('act') as (o: unknown, d: unknown) => Promise<boolean>
+    const done = act({ id }, def)
+    await b.settle()
+    return done
+  }
+
+  it('an acceptance on Android reads its list and the second one again, prints the order, and recounts 500 ms later', async () => {
     const b = await openBoard()
     b.seq.length = 0
-    b.lists()[0]!.vm.$emit('updateOrderCount', 1, { id: 55 })
-    await b.settle()
-    expect(b.seq).toEqual(['req Merchant.MerchantOrder.Index type=2 p=1', 'req Merchant.MerchantOrder.GetOrderPrintData id=55'])
+    expect(await act(b, 0, 'receive')).toBe(true)
+    expect(b.seq).toEqual([
+      'req Merchant.MerchantOrder.TakeOrders id=55',
+      'req Merchant.MerchantOrder.Index type=2 p=1',
+      'req Merchant.MerchantOrder.Index type=1 p=1',
+      'req Merchant.MerchantOrder.GetOrderPrintData id=55',
+    ])
     expect(b.fake.printer.receipts()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(499)
-    expect(b.seq).toHaveLength(2)
+    expect(b.seq).toHaveLength(4)
     await vi.advanceTimersByTimeAsync(1)
-    expect(b.seq.slice(2)).toEqual(['req Merchant.MerchantOrder.GetNumber'])
+    expect(b.seq.slice(4)).toEqual(['req Merchant.MerchantOrder.GetNumber'])
   })
 
   it.each([
-    { platform: 'android' as const, stage: 2, order: undefined, seq: ['req Merchant.MerchantOrder.Index type=3 p=1'] },
-    { platform: 'android' as const, stage: 4, order: undefined, seq: ['req Merchant.MerchantOrder.Index type=5 p=1'] },
-    { platform: 'android' as const, stage: -1, order: undefined, seq: [] },
-    { platform: 'ios' as const, stage: 1, order: { id: 55 }, seq: ['req Merchant.MerchantOrder.Index type=2 p=1'] },
-  ])('on $platform, stage $stage reloads $seq, prints nothing and recounts after 500 ms', async ({ platform, stage, order, seq }) => {
+    { platform: 'android' as const, action: 'serveStart', seq: ['req Merchant.MerchantOrder.Index type=3 p=1'] },
+    { platform: 'android' as const, action: 'refund', seq: ['req Merchant.MerchantOrder.Index type=5 p=1'] },
+    { platform: 'android' as const, action: 'cancel', seq: [] },
+    { platform: 'ios' as const, action: 'receive', seq: [] },
+  ])('on $platform, $action reads the stage it goes to ($seq) and its own, prints nothing and recounts after 500 ms', async ({ platform, action, seq }) => {
     const b = await openBoard({ platform })
     b.seq.length = 0
-    b.lists()[1]!.vm.$emit('updateOrderCount', stage, order)
-    await b.settle()
-    expect(b.seq).toEqual(seq)
+    await act(b, 1, action)
+    const own = 'req Merchant.MerchantOrder.Index type=2 p=1'
+    expect(b.seq.slice(1)).toEqual([...seq, own])
     await vi.advanceTimersByTimeAsync(500)
-    expect(b.seq.slice(seq.length)).toEqual(['req Merchant.MerchantOrder.GetNumber'])
+    expect(b.seq.slice(seq.length + 2)).toEqual(['req Merchant.MerchantOrder.GetNumber'])
     expect(b.fake.printer.receipts()).toEqual([])
+  })
+
+  it('a refused action reads nothing again and prints nothing', async () => {
+    const b = await openBoard()
+    b.fake.net.on('Merchant.MerchantOrder.TakeOrders', reply({ code: 1, msg: 'taken already' }))
+    b.seq.length = 0
+    const act = b.lists()[0]!.props('act') as (o: unknown, d: unknown) => Promise<boolean>
+    expect(
+      await act(
+        { id: 55 },
+        CARD_ACTIONS.find((a) => a.action === 'receive'),
+      ),
+    ).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(b.api('Merchant.MerchantOrder.TakeOrders')).toHaveLength(1)
+    expect(b.seq).toEqual([])
   })
 
   it('two quick actions give two recounts', async () => {
     const b = await openBoard()
     b.seq.length = 0
-    b.lists()[1]!.vm.$emit('updateOrderCount', 4)
+    await act(b, 1, 'refund')
     await vi.advanceTimersByTimeAsync(200)
-    b.lists()[1]!.vm.$emit('updateOrderCount', 4)
+    await act(b, 1, 'refund')
     await vi.advanceTimersByTimeAsync(500)
     expect(b.seq.filter((x) => x === 'req Merchant.MerchantOrder.GetNumber')).toHaveLength(2)
   })

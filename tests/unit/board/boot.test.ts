@@ -3,6 +3,9 @@ import { defineComponent, h } from 'vue'
 import { BOOT_AUTO_CONTINUE_MS } from '../../../src/pages/AllPage/bootPage/bootTiming'
 import { DEMO_USERINFO } from '../../support/demo'
 import { mountApp } from '../../support/mountApp'
+import { bootApp } from '../../../src/app/boot'
+import { TEST_SETTINGS } from '../../support/app'
+import { fakePlatform, ok } from '../../support/fakePlatform'
 
 const SPLASH = '/pages/AllPage/bootPage/bootPage'
 const Board = defineComponent({ setup: () => () => h('p', 'board') })
@@ -40,5 +43,25 @@ describe('splash', () => {
     const t = await mountApp({ store: { language: 'LangEn' }, screens: { 'pages/index/index': Board }, start: SPLASH })
     await vi.advanceTimersByTimeAsync(BOOT_AUTO_CONTINUE_MS * 5)
     expect(stack(t)).toEqual(['pages/AllPage/bootPage/bootPage'])
+  })
+})
+
+describe('the first page asked during start-up', () => {
+  // Guards the early page going out before the platform is known, without `source`.
+  it('carries the same common parameters, in the same order, as every other merchant request', async () => {
+    const fake = fakePlatform({ store: { language: 'LangEn', userinfo: DEMO_USERINFO }, system: { platform: 'android' } })
+    fake.net.on('Merchant.MerchantOrder.Index', ok([[]]))
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const { app } = bootApp(fake.platform, TEST_SETTINGS, el)
+    try {
+      await vi.advanceTimersByTimeAsync(0)
+      const early = fake.net.requests.find((r) => r.method === 'Merchant.MerchantOrder.Index')!
+      expect(Object.keys(fake.net.params(early))).toEqual(['lat', 'lng', 'uid', 'token', 'cityid', 'source', 'lang', 'type', 'p'])
+      expect(fake.net.params(early)).toMatchObject({ source: '1', type: '1', p: '1' })
+    } finally {
+      app.unmount()
+      el.remove()
+    }
   })
 })

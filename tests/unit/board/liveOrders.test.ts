@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DECODE_TABLE } from '../../../config/defaults'
 import { encodeAddress } from '../../../server/codec'
 import { coalesce } from '../../../src/services/liveOrders/coalesce'
+import { newsOf } from '../../../src/services/liveOrders/catchUp'
+import { createLiveOrders } from '../../../src/services/liveOrders/liveOrders'
+import { createStageLists } from '../../../src/services/liveOrders/stageLists'
 import { acknowledgementOf, ackFrame, parseFrame } from '../../../src/services/liveOrders/frames'
 import { workerSocket } from '../../../src/platform/socketWorker'
 import { fakeSocketWorker } from '../../support/socketWorker'
@@ -34,14 +37,15 @@ function setup(o: { platform?: 'android' | 'ios'; config?: 'answer' | 'manual'; 
   const firstStage = { ids: o.firstStage ?? [3, 2, 1] }
   if (o.config !== 'manual') net.on('App.Home.GetConfig', CONFIG)
   net.on('Merchant.MerchantOrder.GetNumber', () => ok([{ type1: firstStage.ids.length, type2: 0, type3: 0, type4: 0, type5: 0 }]))
+  // Page 1 of every stage read, by list type.
+  const reloads: number[] = []
   net.on('Merchant.MerchantOrder.Index', (req) => {
-    const p = Number(net.params(req).p ?? 1)
-    return ok([firstStage.ids.slice((p - 1) * 10, p * 10).map((id) => ({ id }))])
+    const prm = net.params(req)
+    const p = Number(prm.p ?? 1)
+    if (p === 1) reloads.push(Number(prm.type))
+    return ok([prm.type === '1' ? firstStage.ids.slice((p - 1) * 10, p * 10).map((id) => ({ id })) : []])
   })
   net.on('Merchant.MerchantOrder.GetOrderPrintData', (req) => ok([printRecord(net.params(req).id ?? '')]))
-  const reloads: number[] = []
-  const signedOut = vi.fn()
-  t.ctx.live.attachBoard({ reload: (type) => void reloads.push(type), signedOut })
   const live = t.ctx.live
   const api = (method: string) => net.requests.filter((r) => r.method === `Merchant.${method}` || r.method === `App.${method}`)
   const sounds = () => t.fake.audio.played.length
@@ -53,7 +57,7 @@ function setup(o: { platform?: 'android' | 'ios'; config?: 'answer' | 'manual'; 
     await flush()
     return s
   }
-  return { ...t, live, firstStage, reloads, signedOut, api, sounds, printed, openLast }
+  return { ...t, live, firstStage, reloads, api, sounds, printed, openLast }
 }
 
 beforeEach(() => {
@@ -360,6 +364,8 @@ describe('catch-up', () => {
     let s = await t.openLast()
     const hold = { on: true, replies: [] as Array<() => void> }
     t.fake.net.on('Merchant.MerchantOrder.Index', (req) => {
+      // Only the first stage's reads are held.
+      if (t.fake.net.params(req).type !== '1') return ok([[]])
       const p = Number(t.fake.net.params(req).p ?? 1)
       const page = ok([t.firstStage.ids.slice((p - 1) * 10, p * 10).map((id) => ({ id }))])
       return hold.on ? new Promise((r) => hold.replies.push(() => r(page))) : page
@@ -444,7 +450,12 @@ describe('catch-up', () => {
     await t.openLast()
     await flush()
     // The first open reads until a short page; the catch-up until one holds only known orders.
-    expect(t.api('MerchantOrder.Index').map((r) => t.fake.net.params(r).p)).toEqual(['1', '2', '1', '2', '3'])
+    expect(
+      t
+        .api('MerchantOrder.Index')
+        .filter((r) => t.fake.net.params(r).type === '1')
+        .map((r) => t.fake.net.params(r).p),
+    ).toEqual(['1', '2', '1', '2', '3'])
     expect(t.sounds()).toBe(25)
   })
 
@@ -509,13 +520,11 @@ describe('coalescing', () => {
     t.fake.net.on('Merchant.MerchantOrder.GetNumber', () => new Promise((r) => counts.push(r)))
     const pendingCounts = () => counts.length
     const answerCount = (type1: number) => counts.shift()!(ok([{ type1 }]))
+    // And each read of the first stage too.
     const board = { calls: 0, resolve: [] as Array<() => void> }
-    t.live.attachBoard({
-      reload: () => {
-        board.calls++
-        return new Promise<void>((r) => board.resolve.push(r))
-      },
-      signedOut: () => undefined,
+    t.fake.net.on('Merchant.MerchantOrder.Index', () => {
+      board.calls++
+      return new Promise((r) => board.resolve.push(() => r(ok([[]]))))
     })
     for (let id = 100; id < 150; id++) s.receive(newOrder(id))
     await flush()
@@ -601,6 +610,7 @@ describe('printer state toasts', () => {
   // Guards a toast for the connect and disconnect around every receipt.
   it('shows the state once, not the disconnect and connect around each receipt', async () => {
     const t = setup()
+    t.live.start()
     t.live.connectPrinter()
     await flush()
     t.live.printOrder(1)
@@ -609,5 +619,149 @@ describe('printer state toasts', () => {
     await flush()
     expect(t.fake.printer.receipts()).toHaveLength(2)
     expect(t.fake.ui.toasts()).toEqual(['打印机连接成功'])
+  })
+})
+
+describe('the stage lists', () => {
+  const rowsOf = (t: ReturnType<typeof setup>) => t.live.stages[0]!.state.rows.map((o) => String(o.id))
+
+  // Guards a new order throwing the merchant working on page 3 back to the first ten rows.
+  it("a new order's read merges on top and keeps the pages read further down", async () => {
+    const t = setup({ firstStage: Array.from({ length: 30 }, (_, i) => 30 - i) })
+    t.live.start()
+    t.live.showStage(0)
+    await flush()
+    const s = await t.openLast()
+    t.live.reachEnd(0)
+    await flush()
+    t.live.reachEnd(0)
+    await flush()
+    expect(rowsOf(t)).toHaveLength(30)
+    t.firstStage.ids = [31, ...t.firstStage.ids]
+    s.receive(newOrder(31))
+    await flush()
+    expect(rowsOf(t)).toEqual(Array.from({ length: 31 }, (_, i) => String(31 - i)))
+    // A tap on the stage still starts again from page 1.
+    await t.live.reloadStage(0)
+    expect(rowsOf(t)).toHaveLength(10)
+  })
+
+  // Guards an order made while the channel is first down, before any catch-up, never being announced.
+  it('an order that comes before the channel first opens is announced once it opens', async () => {
+    const t = setup({ config: 'manual', firstStage: [2, 1] })
+    t.live.start()
+    t.live.showStage(0)
+    await flush()
+    expect(rowsOf(t)).toEqual(['2', '1'])
+    // The configuration is slow; the order comes meanwhile.
+    t.firstStage.ids = [3, 2, 1]
+    t.fake.net.resolvePending('App.Home.GetConfig', CONFIG)
+    await flush()
+    await t.openLast()
+    await flush()
+    expect(t.sounds()).toBe(1)
+    expect(t.printed().map((c) => c && 'text' in c && c.text)).toEqual(['外卖 3'])
+    expect(rowsOf(t)).toEqual(['3', '2', '1'])
+  })
+
+  // Guards older orders shown for the first time after the newer ones left being rung as missed.
+  it('after a drop, orders older than one known are no news, even when the ones above them left', async () => {
+    const t = setup({ firstStage: Array.from({ length: 15 }, (_, i) => 15 - i) })
+    t.live.start()
+    t.live.showStage(0)
+    await flush()
+    const s = await t.openLast()
+    s.serverClose('', 1006)
+    await flush()
+    // While down: the newest ten accepted elsewhere, one order made.
+    t.firstStage.ids = [16, 5, 4, 3, 2, 1]
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.openLast()
+    await flush()
+    expect(t.sounds()).toBe(1)
+    expect(t.printed().map((c) => c && 'text' in c && c.text)).toEqual(['外卖 16'])
+  })
+
+  it.each([
+    ['news above the first known order', ['9', '8', '3', '7'], ['3'], [], ['9', '8']],
+    ['already announced ones are skipped', ['9', '8', '3'], ['3'], ['9'], ['8']],
+    ['nothing known: all of it', ['2', '1'], [], [], ['2', '1']],
+    ['the first is known: none', ['3', '9'], ['3'], [], []],
+  ])('newsOf: %s', (_name, ids, known, announced, news) => {
+    expect(
+      newsOf(
+        ids,
+        (id) => known.includes(id),
+        (id) => announced.includes(id),
+      ),
+    ).toEqual(news)
+  })
+})
+
+describe('one session per sign-in', () => {
+  it('stop closes the channel for good, clears every timer and the rows, and the next start is a fresh session', async () => {
+    const t = setup({ platform: 'android' })
+    t.live.start()
+    t.live.showStage(0)
+    await flush()
+    const s = await t.openLast()
+    const stages = t.live.stages
+    expect(stages[0]!.state.rows).toHaveLength(3)
+    // A receipt waiting and a drop with its reconnect timed.
+    t.live.printOrder(1)
+    s.serverClose('', 1006)
+    await flush()
+    t.live.stop()
+    await flush()
+    // Only the app's own short overlays are left to run out: nothing of the session's goes on.
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(t.live.state).toMatchObject({ active: false, channel: 'none', phase: 'idle' })
+    expect(stages[0]!.state.rows).toEqual([])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.fake.socket.sockets).toHaveLength(1)
+    // Frames of the old channel no longer reach anything.
+    s.receive(newOrder(7))
+    await flush()
+    expect(t.sounds()).toBe(0)
+
+    t.live.start()
+    await flush()
+    expect(t.live.stages).not.toBe(stages)
+    const next = await t.openLast()
+    expect(t.fake.socket.sockets).toHaveLength(2)
+    next.receive(newOrder(9))
+    await flush()
+    expect(t.sounds()).toBe(1)
+  })
+
+  it('a recount answered with 700 ends the session and says so', async () => {
+    const t = setup()
+    t.live.start()
+    await flush()
+    await t.openLast()
+    t.fake.net.on('Merchant.MerchantOrder.GetNumber', reply({ code: 700, msg: 'expired' }))
+    t.live.recount()
+    await flush()
+    expect(t.live.state.expired).toBe(true)
+    expect(t.ctx.g.socketWBObj).toBeNull()
+    expect(t.fake.socket.last().closedWith?.reason).toBe('user')
+  })
+
+  it('logs each change of state as prev -> next', async () => {
+    const info = vi.fn()
+    const t = installTestApp({ store: { userinfo: DEMO_USERINFO } })
+    t.fake.net.on('App.Home.GetConfig', CONFIG)
+    const session = createLiveOrders(t.ctx, createStageLists(t.ctx.http), { trace: true, log: { info, error: () => undefined } })
+    session.start()
+    await flush()
+    t.fake.socket.last().open()
+    session.stop()
+    expect(info.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('->'))).toEqual([
+      '[live] idle -> configuring',
+      '[live] configuring -> connecting',
+      '[live] connecting -> open',
+      '[live] open -> stopped',
+    ])
   })
 })

@@ -5,9 +5,11 @@ import { installTestApp, type TestApp } from '../../support/app'
 import { ok } from '../../support/fakePlatform'
 import { DEMO_USERINFO } from '../../support/demo'
 import { calls, listReply, orders, refused, settle, summary } from './support'
+import { createOrderList } from '../../../src/lib/orderList'
+import type { TakeoutOrderSummary } from '../../../src/lib/orderRecords'
+import type { CardActionDef } from '../../../src/components/orderlist/orderCard'
 
-type Props = { height?: number; typeString?: number | string; islogin?: number | boolean }
-type Exposed = { updateData(t: number | string): void; reloadData(): void }
+type Props = { height?: number; type?: number; loadOnMount?: boolean }
 
 let mounted: VueWrapper | null = null
 afterEach(() => {
@@ -16,13 +18,24 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function mountList(props: Props = { typeString: 1, islogin: true }, setup?: (t: TestApp) => void) {
+async function mountList(props: Props = { type: 1, loadOnMount: true }, setup?: (t: TestApp) => void) {
   const t = installTestApp({ store: { userinfo: DEMO_USERINFO } })
   setup?.(t)
-  const wrapper = mount(OrderListView, { props, attachTo: document.body })
+  const type = String(props.type ?? 1)
+  const list = createOrderList(props.type ?? 1, (page, { quiet }) => t.ctx.http.request('MerchantOrder.Index', { type, p: String(page) }, { quiet }))
+  // What the owner of the list does with a confirmed action: send it, then read page 1 again.
+  const acted: Array<[string, number]> = []
+  const act = async (order: TakeoutOrderSummary, def: CardActionDef) => {
+    const r = await t.ctx.http.request(def.method, { id: order.id })
+    if (!r.ok) return false
+    acted.push([String(order.id), def.stage])
+    void list.reload({ quiet: true })
+    return true
+  }
+  const wrapper = mount(OrderListView, { props: { list, act, height: props.height, loadOnMount: props.loadOnMount ?? false }, attachTo: document.body })
   mounted = wrapper
   await settle()
-  return { ...t, wrapper, vm: wrapper.vm as unknown as Exposed }
+  return { ...t, wrapper, list, acted }
 }
 
 /** Answers Index by page from a table: pages[p - 1], empty past the end. */
@@ -59,7 +72,7 @@ describe('order cards', () => {
   })
 
   it('shows the customer phone number in place of the address in the self-pickup list', async () => {
-    const { wrapper } = await mountList({ typeString: 6, islogin: 1 }, pagesOf([[summary(7)]]))
+    const { wrapper } = await mountList({ type: 6, loadOnMount: true }, pagesOf([[summary(7)]]))
     expect(wrapper.get('[data-testid="order-where"]').text()).toBe('5557')
   })
 
@@ -101,10 +114,10 @@ describe('order cards', () => {
     expect(calls(fake, 'MerchantOrder.Index')).toEqual([expect.objectContaining({ type: '1', p: '1' }), expect.objectContaining({ type: '1', p: '1' })])
   })
 
-  it('loads at creation only when signed in', async () => {
-    const { fake, vm } = await mountList({ typeString: 6, islogin: false }, pagesOf([[summary(1)]]))
+  it('loads at creation only when told to', async () => {
+    const { fake, list } = await mountList({ type: 6, loadOnMount: false }, pagesOf([[summary(1)]]))
     expect(calls(fake, 'MerchantOrder.Index')).toEqual([])
-    vm.updateData(6)
+    void list.reload({ quiet: true })
     await settle()
     expect(calls(fake, 'MerchantOrder.Index')).toEqual([expect.objectContaining({ type: '6', p: '1' })])
   })
@@ -112,14 +125,14 @@ describe('order cards', () => {
 
 describe('order actions', () => {
   it.each([
-    ['receive', { show_receie: 1 }, '请确认接受该订单?', 'TakeOrders', [1, { id: '5' }]],
-    ['cancel', { show_cancel: 1 }, '确认取消吗？', 'CancelOrder', [-1]],
-    ['refund', { show_refund: 1 }, '跟客人确认后，才建议退款哦～', 'RefundOrder', [4]],
-    ['serveStart', { show_serve_start: 1 }, '请确认开始服务', 'StartService', [2]],
-    ['serveComplete', { show_serve_complete: 1 }, '请确认完成服务', 'CompleteService', [3]],
-  ])('%s asks first, then sends its request, reports the stage and reloads from page 1', async (action, flags, question, method, args) => {
+    ['receive', { show_receie: 1 }, '请确认接受该订单?', 'TakeOrders', 1],
+    ['cancel', { show_cancel: 1 }, '确认取消吗？', 'CancelOrder', -1],
+    ['refund', { show_refund: 1 }, '跟客人确认后，才建议退款哦～', 'RefundOrder', 4],
+    ['serveStart', { show_serve_start: 1 }, '请确认开始服务', 'StartService', 2],
+    ['serveComplete', { show_serve_complete: 1 }, '请确认完成服务', 'CompleteService', 3],
+  ])('%s asks first, then hands the action on with the stage the order goes to', async (action, flags, question, method, stage) => {
     const pages = [[summary(5, flags), ...orders(6, 9)], orders(20, 10), orders(30, 10)]
-    const { wrapper, fake } = await mountList(undefined, (t) => {
+    const { wrapper, fake, acted } = await mountList(undefined, (t) => {
       pagesOf(pages)(t)
       t.fake.net.on(`Merchant.MerchantOrder.${method}`, ok([], 'done'))
     })
@@ -138,13 +151,13 @@ describe('order actions', () => {
     fake.ui.answerModal(true)
     await settle()
     expect(calls(fake, `MerchantOrder.${method}`)).toEqual([expect.objectContaining({ id: '5' })])
-    expect(wrapper.emitted('updateOrderCount')).toEqual([args])
+    expect(acted).toEqual([['5', stage]])
     expect(calls(fake, 'MerchantOrder.Index').map((p) => p.p)).toEqual(['1', '2', '3', '1'])
     expect(ids(wrapper)).toHaveLength(10)
   })
 
-  it('a refused action leaves the card, emits nothing and reloads nothing', async () => {
-    const { wrapper, fake } = await mountList(undefined, (t) => {
+  it('a refused action leaves the card, hands nothing on and reloads nothing', async () => {
+    const { wrapper, fake, acted } = await mountList(undefined, (t) => {
       pagesOf([[summary(5, { show_receie: 1 })]])(t)
       t.fake.net.on('Merchant.MerchantOrder.TakeOrders', refused('This order can no longer be accepted'))
     })
@@ -152,7 +165,7 @@ describe('order actions', () => {
     fake.ui.answerModal(true)
     await settle()
     expect(fake.ui.toasts()).toContain('This order can no longer be accepted')
-    expect(wrapper.emitted('updateOrderCount')).toBeUndefined()
+    expect(acted).toEqual([])
     expect(calls(fake, 'MerchantOrder.Index')).toHaveLength(1)
     expect(ids(wrapper)).toEqual(['5'])
   })
@@ -219,7 +232,7 @@ describe('late replies', () => {
   it('a page asked before a refresh never lands on the refreshed list', async () => {
     // The first page comes at once; every later request waits for the test.
     let first = true
-    const { wrapper, fake, vm } = await mountList(undefined, (t) =>
+    const { wrapper, fake, list } = await mountList(undefined, (t) =>
       t.fake.net.on(index, () => {
         if (!first) return undefined as never
         first = false
@@ -227,7 +240,7 @@ describe('late replies', () => {
       }),
     )
     await scrollToEnd(wrapper)
-    vm.reloadData()
+    void list.reload({ quiet: true })
     await settle()
     expect(fake.net.pending.map((p) => fake.net.params(p.req).p)).toEqual(['2', '1'])
     fake.net.resolvePending(index, listReply(orders(11, 10)))
@@ -239,8 +252,8 @@ describe('late replies', () => {
   })
 
   it('a page-1 reply of an earlier reload never replaces the newer one, nor appends', async () => {
-    const { wrapper, fake, vm } = await mountList({ typeString: 1, islogin: true })
-    vm.updateData(1)
+    const { wrapper, fake, list } = await mountList({ type: 1, loadOnMount: true })
+    void list.reload({ quiet: true })
     await settle()
     // Scrolling on while page 1 is out asks for nothing: there is no page 1 yet to follow.
     await scrollToEnd(wrapper)

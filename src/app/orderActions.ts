@@ -1,4 +1,4 @@
-import type { Lookup, TextPath } from '../../static/language/paths'
+import type { Lookup, TextPath } from '../static/language/paths'
 /** A confirmation question: a catalog path, or a fixed text shown as it stands. */
 export type Question = { key: TextPath } | { text: string }
 

@@ -1,5 +1,5 @@
 /** Takeout order records as the backend sends them, read tolerantly: numbers may come as text. */
-import { firstList, isRecord, numberOf, recordOf, textOf, type Loose } from '../../lib/records'
+import { firstList, isRecord, numberOf, recordOf, textOf, type Loose } from './records'
 
 export function flag(v: unknown): boolean {
   return numberOf(v) === 1

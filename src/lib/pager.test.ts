@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPager } from './pager'
+import { createPager, mergeTop } from './pager'
 
 /** A fetch whose replies the test releases one by one, in any order. */
 function deferredFetch() {
@@ -147,5 +147,45 @@ describe('pager', () => {
       console.error = err
     }
     expect(p.state).toMatchObject({ failed: true, loading: false })
+  })
+})
+
+describe('merging a fresh top into the rows', () => {
+  const key = (r: string) => r
+  it.each([
+    ['a new row goes on top, the rest stays', ['c', 'b', 'a', 'x', 'y'], ['d', 'c', 'b'], ['d', 'c', 'b', 'a', 'x', 'y']],
+    ['rows below the covered ones stay, even when shifted out of the reply', ['c', 'b', 'a', 'z'], ['e', 'd', 'c'], ['e', 'd', 'c', 'b', 'a', 'z']],
+    ['a covered row missing from the reply has left the list', ['c', 'b', 'a', 'z'], ['d', 'c', 'a'], ['d', 'c', 'a', 'z']],
+    ['a row the reply moved down is shown once, where the reply puts it', ['b', 'a', 'x'], ['a', 'b'], ['a', 'b', 'x']],
+    ['a reply repeating a row shows it once', ['a', 'x'], ['b', 'b', 'a'], ['b', 'a', 'x']],
+    ['a reply that covers nothing goes on top of every row', ['a', 'x'], ['c', 'b'], ['c', 'b', 'a', 'x']],
+    ['an empty list takes the reply', [], ['b', 'a'], ['b', 'a']],
+    ['an empty reply leaves the rows', ['a'], [], ['a']],
+  ])('%s', (_name, rows, reply, merged) => {
+    expect(mergeTop(rows, reply, key)).toEqual(merged)
+  })
+
+  it('refreshTop reads on while told, merges once, and is dropped by a reload meanwhile', async () => {
+    const f = deferredFetch()
+    const p = createPager<string>(f.fetch, { key: (r) => r })
+    void p.reload()
+    f.calls[0]!.resolve(['b', 'a'])
+    await flush()
+    const read = p.refreshTop((rows) => !rows.includes('b'), 5)
+    f.calls[1]!.resolve(['d', 'c'])
+    await flush()
+    expect(f.calls[2]!.page).toBe(2)
+    f.calls[2]!.resolve(['b', 'a'])
+    expect(await read).toEqual({ rows: ['d', 'c', 'b', 'a'], complete: true })
+    expect(p.state.rows).toEqual(['d', 'c', 'b', 'a'])
+    expect(p.state.page).toBe(2)
+
+    const late = p.refreshTop()
+    void p.reload()
+    f.calls[3]!.resolve(['late'])
+    f.calls[4]!.resolve(['z'])
+    expect((await late).complete).toBe(false)
+    await flush()
+    expect(p.state.rows).toEqual(['z'])
   })
 })
