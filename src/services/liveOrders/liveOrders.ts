@@ -10,7 +10,7 @@ import type { Reply } from '../../lib/reply'
 import type { SocketService } from '../../platform/socket'
 import { CONFIG_RETRY_FIRST_MS, CONFIG_RETRY_MAX_MS, FINAL_CLOSE_REASON, HEARTBEAT_PERIOD_S, REFRESH_MIN_GAP_MS, STATE_BAR_DELAY_MS } from '../../utils/liveChannel.constants'
 import { LIVE_CHANNEL_DELAYS, websocketUtils, type LiveChannelDelays, type LiveChannelState } from '../../utils/websocketUtils'
-import { LIST_TYPES, readCounters, STAGES } from '../../app/boardStages'
+import { LIST_TYPES, readCounters } from '../../app/boardStages'
 import { createAnnouncer } from './announcer'
 import { createCatchUp } from './catchUp'
 import { coalesce, type Coalesced } from './coalesce'
@@ -19,27 +19,12 @@ import type { LiveOrdersContext } from './context'
 import { errorText } from './errors'
 import { ackFrame, FRAME_RELOADS, parseFrame, type OrderId } from './frames'
 import { liveSocketService } from './liveSocket'
-import { nextPhase, type LiveEvent, type LivePhase } from './machine'
+import { nextPhase, type LiveEvent } from './machine'
 
 export type { LiveOrdersContext } from './context'
 export type { LivePhase } from './machine'
-
-/** Why the board shows the channel's state: it has not been open for a while. */
-export type LiveProblem = 'reconnecting' | 'refused' | 'noConfig' | 'ended'
-
-export interface LiveOrdersState {
-  phase: LivePhase
-  /** Started and not stopped or ended since. */
-  active: boolean
-  config: 'idle' | 'loading' | 'waiting' | 'ready'
-  channel: LiveChannelState | 'none'
-  /** Shown on the board; null while the channel is open or has only just gone. */
-  problem: LiveProblem | null
-  /** The five stage counters, as text. */
-  counters: string[]
-  /** The backend said the sign-in has expired (code 700): the session stopped itself. */
-  expired: boolean
-}
+export { idleLiveState, type LiveOrdersState, type LiveProblem } from './state'
+import { idleLiveState, type LiveOrdersState, type LiveProblem } from './state'
 
 export interface LiveOrdersDelays extends LiveChannelDelays {
   configFirstMs: number
@@ -72,16 +57,6 @@ export interface LiveSession {
 }
 
 export type LiveSessionFactory = (ctx: LiveOrdersContext, stages: readonly OrderList[], opts?: LiveOrdersOptions) => LiveSession
-
-export const idleLiveState = (): LiveOrdersState => ({
-  phase: 'idle',
-  active: false,
-  config: 'idle',
-  channel: 'none',
-  problem: null,
-  counters: STAGES.map(() => '0'),
-  expired: false,
-})
 
 // A socket hosted in a worker keeps one worker for every channel of the app's life.
 const liveSockets = new WeakMap<SocketService, SocketService>()

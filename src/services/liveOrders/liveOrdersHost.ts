@@ -12,7 +12,8 @@ import type { TakeoutOrderSummary } from '../../lib/orderRecords'
 import type { LiveOrdersContext } from './context'
 import { errorText } from './errors'
 import type { OrderId } from './frames'
-import { idleLiveState, type LiveOrdersState, type LiveSession, type LiveSessionFactory } from './liveOrders'
+import type { LiveSession, LiveSessionFactory } from './liveOrders'
+import { idleLiveState, type LiveOrdersState } from './state'
 import { createStageLists } from './stageLists'
 
 /** After a failed fetch of the code, a session still waiting tries again this much later. */
