@@ -93,3 +93,38 @@ test.describe('the stage marker and the list shown', () => {
     await expect.poll(() => stageShown(page)).toEqual({ marked: 1, shown: 1 })
   })
 })
+
+test.describe('new orders while the merchant works further down', () => {
+  test('the card looked at on the third page stays in view, and the new order is on top', async ({ page, backend, request }) => {
+    void backend
+    for (let i = 0; i < 24; i++) await newDeliveryOrder(request)
+    await signedInBeforeLoad(page)
+    await openBoard(page)
+    const list = page.locator('[data-stage-page="0"] [data-testid="order-list"]')
+    const cards = list.getByTestId('order-card')
+    await expect(cards.first()).toBeVisible()
+    // Down to the third page, the way the list pages on arrival at its end.
+    for (let n = 0; n < 3; n++) {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await page.waitForTimeout(300)
+    }
+    await expect.poll(() => list.evaluate((el) => el.querySelectorAll('[data-testid="order-card"]').length)).toBeGreaterThan(0)
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight * 1.5 }))
+    await page.waitForTimeout(300)
+    const looked = await list.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const card = [...el.querySelectorAll<HTMLElement>('[data-testid="order-card"]')].find((c) => c.getBoundingClientRect().top >= box.top)!
+      return { id: card.dataset.id!, top: card.getBoundingClientRect().top - box.top, seq: card.querySelector('.order-card__seq')!.textContent }
+    })
+    expect(Number(looked.seq?.replace('#', ''))).toBeGreaterThan(20)
+
+    const order = await newDeliveryOrder(request)
+    const card = list.locator(`[data-testid="order-card"][data-id="${looked.id}"]`)
+    // The list has taken the new order in (its card numbers moved by one) without moving the view.
+    await expect(card.locator('.order-card__seq')).toHaveText(`#${String(Number(looked.seq!.replace('#', '')) + 1).padStart(2, '0')}`)
+    const now = await card.evaluate((c) => c.getBoundingClientRect().top - c.closest('[data-testid="order-list"]')!.getBoundingClientRect().top)
+    expect(Math.abs(now - looked.top)).toBeLessThan(4)
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(cards.first()).toHaveAttribute('data-id', String(order.id))
+  })
+})
