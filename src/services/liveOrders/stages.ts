@@ -1,6 +1,6 @@
 // The order board's five stages and the counters the backend gives for them.
 import type { TextPath } from '../../static/language/paths'
-import { firstRecord } from '../../app/records'
+import { firstRecord } from '../../lib/records'
 
 export interface StageDef {
   /** `type` of the stage's list request. */

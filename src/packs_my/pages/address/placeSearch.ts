@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isRecord, readShopAddress, textOf } from '../../../app/records'
+import { isRecord, readShopAddress, textOf } from '../../../lib/records'
 import type { AppEvents, PickedPlace } from '../../../app/events'
 import type { GpsFix } from '../../../platform/location'
 import type { MapMarker, MapPosition, MapView, MapWebServices, RegionChange } from '../../../platform/map'
