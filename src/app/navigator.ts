@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { errorText } from '../lib/errorText'
 import { emptyHooks, type OpenerListeners, type Query, type RouteDef, type ScreenEntry } from '../platform/screen'
 import { ENTRY_PATH, findRoute, loadScreen, TABS } from './routes'
 
@@ -232,7 +233,7 @@ export class Navigator {
     try {
       component = await this.loader(route)
     } catch (err) {
-      this.deps.onFail(err instanceof Error ? err.message : `cannot open ${path}`)
+      this.deps.onFail(errorText(err, `cannot open ${path}`))
       return null
     }
     const entry = reactive({

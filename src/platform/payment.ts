@@ -1,3 +1,4 @@
+import { errorText } from '../lib/errorText'
 /**
  * Payment. The shop's balance is charged by the backend itself; the two payment providers take
  * the order data the backend returned and report how the payment ended. Inside the phone
@@ -102,7 +103,7 @@ export function browserPayment(weburl: string): PaymentService {
         })
         return res.ok ? { kind: 'paid' } : { kind: 'failed', message: `the provider refused the payment (HTTP ${res.status})` }
       } catch (err) {
-        return { kind: 'failed', message: err instanceof Error ? err.message : 'the provider could not be reached' }
+        return { kind: 'failed', message: errorText(err, 'the provider could not be reached') }
       }
     },
   }

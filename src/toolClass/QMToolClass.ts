@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/store'
+import { errorText } from '../lib/errorText'
 import type { HttpResponse, HttpTransport } from '../platform/http'
 import type { Overlays } from '../platform/overlays'
 import { isRecord, isSignedInUser, readUserRecord } from '../lib/records'
@@ -219,7 +220,7 @@ export class QMToolClass {
    * and one-time codes. The error text is scrubbed of the address in case a transport quotes it.
    */
   private logFailure(method: string, err: unknown, url?: string): void {
-    let message = err instanceof Error ? err.message : text(err)
+    let message = errorText(err)
     const q = url?.indexOf('?') ?? -1
     if (url && q >= 0) message = message.split(url.slice(q)).join('?<query>')
     this.log.error(`[http] ${method} failed: ${message}`)

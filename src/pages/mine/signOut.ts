@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { errorText } from '../../lib/errorText'
 import { FINAL_CLOSE_REASON } from '../../utils/liveChannel.constants'
 import { LOGIN_URL } from './mine'
 
@@ -19,7 +20,7 @@ export function signOut(ctx: AppContext): void {
     g.im
       .logout()
       .then(() => console.info('[im] logged out'))
-      .catch((err: unknown) => console.error('[im] logout failed:', err instanceof Error ? err.message : 'unknown error'))
+      .catch((err: unknown) => console.error('[im] logout failed:', errorText(err)))
   }
   if (g.socketWBObj) {
     // "user" is the one reason after which the channel does not reconnect.
