@@ -1,7 +1,7 @@
 // The shops' goods catalogue: shop categories and products, with the shapes the app reads.
 // Every goods method (list, status, editor, specifications) goes through these functions, so an
 // action made on one screen shows on the next read of another.
-import type { Lang } from '../dispatch'
+import type { Lang } from '../reply'
 import { seedGoods, type CategoryRow, type ProductRow, type SpecGroupRow } from '../fixtures/goods'
 import { defineSlice, type State } from '../state'
 
