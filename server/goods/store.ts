@@ -10,12 +10,6 @@ export type { CategoryRow, ProductRow, SpecGroupRow, SpecValueRow } from '../fix
 /** Rows per page of the product list and the search; the app only knows it through `total`. */
 export const PAGE_SIZE = 20
 
-export interface GoodsState {
-  categories: CategoryRow[]
-  products: ProductRow[]
-  next: { category: number; product: number; attr: number }
-}
-
 export const goods = defineSlice('goods', seedGoods)
 
 // ---- categories

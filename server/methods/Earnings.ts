@@ -1,6 +1,6 @@
 import { register } from '../dispatch'
 import { CODE, fail, ok, say, type Lang } from '../reply'
-import { WITHDRAWAL_STATUS_TEXT, seedIncome, seedWithdrawals, type IncomeRow, type WithdrawalRow } from '../fixtures/profit'
+import { WITHDRAWAL_STATUS_TEXT, seedIncome, seedWithdrawals, type ShopMoney } from '../fixtures/profit'
 import { historyRow, ordersOfDay } from '../orders/day'
 import { optionalInt, optionalString, badParam, type Params } from '../params'
 import { defineSlice } from '../state'
@@ -8,11 +8,6 @@ import { bankCardsOf } from './MerchantStore'
 
 /** Rows of an `Earnings.Index` or `Earnings.Reconciliation` page: enough to overfill a phone's list, so its end can be scrolled to. */
 export const PROFIT_PAGE_SIZE = 20
-
-export interface ShopMoney {
-  income: IncomeRow
-  withdrawals: WithdrawalRow[]
-}
 
 /** Money of each merchant uid; only the demo merchant has any. */
 export const profit = defineSlice('profit', () => {

@@ -24,6 +24,7 @@ import {
   timeSurchargeCents,
   timeText,
   type DeliveryRow,
+  type Trade,
 } from '../fixtures/errands'
 import { optionalInt, optionalString, badParam, requireInt, requireOneOf, requireString, type Params } from '../params'
 import { defineSlice, type State } from '../state'
@@ -35,25 +36,6 @@ export const PAY_ICON_PREFIX = '/static/pay/'
 
 /** Rows of one `Orders.GetList` page. */
 export const ERRAND_PAGE_SIZE = 10
-
-/** A provider payment the backend waits for: the first payment of a delivery, or a tip. */
-export interface Trade {
-  no: string
-  uid: number
-  deliveryId: number
-  kind: 'pay' | 'fee'
-  cents: number
-  payid: 1 | 2
-  state: 'open' | 'paid'
-}
-
-export interface ErrandState {
-  deliveries: DeliveryRow[]
-  /** Balance of each merchant uid, in cents. */
-  balances: Map<number, number>
-  trades: Map<string, Trade>
-  nextId: number
-}
 
 export const errands = defineSlice('errands', () => {
   const deliveries = seedDeliveries(new Date())

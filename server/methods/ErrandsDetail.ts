@@ -1,6 +1,6 @@
 import { register } from '../dispatch'
 import { CODE, fail, ok, type Reply } from '../reply'
-import { ERRAND_STATUS, timeText, type DeliveryRow } from '../fixtures/errands'
+import { ERRAND_STATUS, timeText, type DeliveryRow, type ErrandLeg } from '../fixtures/errands'
 import { badParam, requireString, type Params } from '../params'
 import { defineSlice, type State } from '../state'
 import { amount, deliveryOf, detailRecord, errands } from './Errands'
@@ -17,12 +17,6 @@ export const MAX_COMMENT_LENGTH = 500
 interface Point {
   lat: number
   lng: number
-}
-
-/** When the rider set off on the leg of the delivery's current status. */
-export interface ErrandLeg {
-  status: number
-  since: number
 }
 
 const legs = defineSlice('errandLegs', () => new Map<number, ErrandLeg>())

@@ -2,7 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { register, type Call } from '../dispatch'
 import { CODE, fail, ok, refuse, say, type Reply } from '../reply'
 import type { UserRow } from '../fixtures'
-import { BANNER_FILES, COUNTRY_CODES, CREDENTIALS, hashPassword, verifyPassword, type PasswordHash } from '../fixtures/login'
+import { BANNER_FILES, COUNTRY_CODES, CREDENTIALS, hashPassword, verifyPassword } from '../fixtures/login'
 import { optionalString, requireOneOf, requireString } from '../params'
 import { defineSlice, type State } from '../state'
 import { bannerAddress } from '../urls'
@@ -12,18 +12,6 @@ import { bannerAddress } from '../urls'
 type Channel = 'mobile' | 'email'
 /** 1 sign-in, 3 password reset: a code only ever serves the purpose it was asked for. */
 type Purpose = '1' | '3'
-
-interface IssuedCode {
-  code: string
-  uid: number
-  expiresAt: number
-}
-
-export interface LoginSlice {
-  passwords: Map<number, PasswordHash>
-  /** by channel, account and purpose */
-  codes: Map<string, IssuedCode>
-}
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 const MAX_ACCOUNT = 64

@@ -2,7 +2,8 @@ import { register, type Call } from '../dispatch'
 import { CODE, fail, ok, say, type Lang, type Reply } from '../reply'
 import { optionalInt, optionalString, requireInt, requireString } from '../params'
 import { allowedActions, dateTimeText, type ListType, type OrderRow } from '../orders/model'
-import { CLOUD_PRINTER_FIELDS, printerOf, savePrinter, type CloudPrinterRow } from '../orders/printer'
+import { CLOUD_PRINTER_FIELDS, printerOf, savePrinter } from '../orders/printer'
+import type { CloudPrinterRow } from '../fixtures/printers'
 import { detailOf, findOrder, ordersOfType, SHIPPING, summaryOf } from '../orders/store'
 
 /** Orders per page of every list. */
