@@ -96,7 +96,7 @@ export const TABS: readonly TabDef[] = [
 
 export const TAB_STYLE = {
   color: '#323232',
-  selectedColor: '#8462E1',
+  selectedColor: 'var(--color-brand)',
   backgroundColor: '#f8f8f8',
   height: 50,
 } as const

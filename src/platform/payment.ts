@@ -66,7 +66,7 @@ function askInSheet(p: ProviderPayment, trade: string): Promise<boolean> {
     )
     const row = el('div', 'display:flex;gap:12px;margin-top:8px;')
     const cancel = el('button', 'flex:1;min-height:48px;border-radius:24px;border:1px solid #ccc;background:#fff;color:#666;font-size:16px;', 'Cancel')
-    const approve = el('button', 'flex:1;min-height:48px;border-radius:24px;border:0;background:#8462e1;color:#fff;font-size:16px;', 'Approve payment')
+    const approve = el('button', 'flex:1;min-height:48px;border-radius:24px;border:0;background:var(--color-brand);color:#fff;font-size:16px;', 'Approve payment')
     cancel.type = 'button'
     approve.type = 'button'
     cancel.setAttribute('data-testid', 'pay-standin-cancel')
