@@ -1,4 +1,4 @@
-import { distanceM, parseLocation } from './maps'
+import { distanceM, parseLocation } from './geo'
 import type { Params } from './params'
 
 /**

@@ -2,26 +2,24 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DECODE_TABLE } from '../config/defaults'
 import { buildServer } from './app'
-import { ok, register } from './dispatch'
+import { register } from './dispatch'
+import { ok } from './reply'
 import { DEMO_USER } from './fixtures'
 import { optionalInt, requireInt, requireOneOf, requireString } from './params'
+import { CODE, refuse } from './reply'
 import { suiteServer } from './testSupport'
 
 // Methods that exist only for these tests.
-register(
-  'Merchant',
-  'Probe.Echo',
-  ({ params, user }) =>
-    ok([
-      {
-        name: requireString(params, 'name', { maxLength: 10 }),
-        n: requireInt(params, 'n', { min: 1, max: 5 }),
-        page: optionalInt(params, 'p') ?? 1,
-        kind: requireOneOf(params, 'kind', ['a', 'b']),
-        uid: user?.uid,
-      },
-    ]),
-  { auth: true },
+register('Merchant', 'Probe.Echo', ({ params, user }) =>
+  ok([
+    {
+      name: requireString(params, 'name', { maxLength: 10 }),
+      n: requireInt(params, 'n', { min: 1, max: 5 }),
+      page: optionalInt(params, 'p') ?? 1,
+      kind: requireOneOf(params, 'kind', ['a', 'b']),
+      uid: user?.uid,
+    },
+  ]),
 )
 register(
   'Merchant',
@@ -31,6 +29,12 @@ register(
   },
   { public: true },
 )
+// A refusal thrown below the handler, after an await, as the readers of the methods do.
+const readFar = async (): Promise<never> => {
+  await Promise.resolve()
+  return refuse(CODE.REJECTED, '不能这样做', 'Not like this')
+}
+register('Merchant', 'Probe.Refuse', async () => ok(await readFar()), { public: true })
 register('App', 'Probe.Async', async () => ok({ later: true }), { public: true })
 register('Merchant', 'Probe.SignIn', ({ ctx }) => ok({ token: ctx.state.issueSession(DEMO_USER.uid) }), { public: true })
 register(
@@ -129,6 +133,13 @@ describe('API envelope', () => {
   ])('answers code 700 (%s) when uid and token do not match: %j', async (lang, creds, msg) => {
     const r = await call({ s: 'Merchant.Probe.Echo', name: 'x', n: '1', kind: 'a', lang, ...creds })
     expect(r).toEqual({ ret: 200, msg: '', data: { code: 700, msg, info: [] } })
+  })
+
+  it.each([
+    ['en', 'Not like this'],
+    ['zh-cn', '不能这样做'],
+  ])('answers a thrown refusal with its code and its text in the caller’s language (%s)', async (lang, msg) => {
+    expect(await call({ s: 'Merchant.Probe.Refuse', lang })).toEqual({ ret: 200, msg: '', data: { code: CODE.REJECTED, msg, info: [] } })
   })
 
   it('checks the session before the parameters', async () => {

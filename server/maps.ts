@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { PLACES, type SeedPlace } from './fixtures/maps'
 import { toParams, type Params } from './params'
 import { DIRECTIONS_PATH, directions } from './directions'
+import { distanceM, parseLocation, type LatLng } from './geo'
 
 /**
  * Stand-in for the map web services: nearby search and text search over the seeded places,
@@ -13,14 +14,8 @@ export const MAPS_PREFIX = '/maps/api/place'
 const MAX_RADIUS_M = 50_000
 const MAX_QUERY_LENGTH = 200
 const MAX_RESULTS = 20
-const EARTH_RADIUS_M = 6_371_000
 
 type Status = 'OK' | 'ZERO_RESULTS' | 'REQUEST_DENIED' | 'INVALID_REQUEST'
-
-interface LatLng {
-  lat: number
-  lng: number
-}
 
 interface PlacesReply {
   html_attributions: never[]
@@ -35,23 +30,6 @@ function refused(status: 'REQUEST_DENIED' | 'INVALID_REQUEST', error_message: st
 
 function found(results: Array<Record<string, unknown>>): PlacesReply {
   return { html_attributions: [], results, status: results.length ? 'OK' : 'ZERO_RESULTS' }
-}
-
-/** "lat,lng" in degrees, or null when it is not one. */
-export function parseLocation(v: string | undefined): LatLng | null {
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(v ?? '')
-  if (!m) return null
-  const lat = Number(m[1])
-  const lng = Number(m[2])
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null
-}
-
-export function distanceM(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 function inChinese(language: string | undefined): boolean {

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { UserRow } from './fixtures'
-import { imSeed, SYSTEM_ACCOUNT, type ImMessageRow, type ImPeerProfile } from './fixtures/messaging'
+import { imSeed, SYSTEM_ACCOUNT, type ChatSlice, type ImMessageRow, type ImPeerProfile } from './fixtures/messaging'
 import type { ServerLog } from './log'
 import { defineSlice, type State } from './state'
 
@@ -20,16 +20,6 @@ const MAX_TEXT = 2000
 const MAX_ID = 128
 const PAGE_DEFAULT = 15
 const PAGE_MAX = 50
-
-/** Per owner: the peers whose conversation the owner has (deleting removes it until the next message). */
-export interface ChatSlice {
-  profiles: Map<string, ImPeerProfile>
-  /** All messages, oldest first. */
-  messages: ImMessageRow[]
-  /** owner -> peer -> unread count; a present key means the owner has this conversation. */
-  conversations: Map<string, Map<string, number>>
-  seq: number
-}
 
 const chat = defineSlice('imChat', () => {
   const s = imSeed()

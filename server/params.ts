@@ -1,3 +1,5 @@
+import { CODE, Refusal, type Lang } from './reply'
+
 /** Query parameters of one call: the last value of each name, as text. */
 export type Params = Readonly<Record<string, string>>
 
@@ -11,18 +13,18 @@ export interface ParamLimit {
   allowed?: readonly string[]
 }
 
-/** Thrown by the helpers below; the dispatcher turns it into a clear reply instead of a crash. */
-export class ParamError extends Error {
-  constructor(
-    readonly param: string,
-    readonly problem: 'missing' | 'invalid',
-    readonly limit: ParamLimit = {},
-  ) {
-    super(`${problem} parameter ${param}`)
-  }
+/** What was wrong with one parameter. */
+interface ParamProblem {
+  param: string
+  problem: 'missing' | 'invalid'
+  limit: ParamLimit
 }
 
-type Lang = 'zh' | 'en'
+/** The refusal of a missing or invalid parameter, its message naming the parameter and the limit passed. */
+export function badParam(param: string, problem: 'missing' | 'invalid', limit: ParamLimit = {}): Refusal {
+  const p = { param, problem, limit }
+  return new Refusal(CODE.BAD_PARAM, paramMessage(p, 'zh'), paramMessage(p, 'en'))
+}
 
 /** What the merchant calls each parameter the app sends, in both languages. */
 const LABELS: Record<string, readonly [string, string]> = {
@@ -94,7 +96,7 @@ function labelOf(param: string, lang: Lang): string {
 }
 
 /** A parameter error as one sentence in the caller's language, naming the limit that was passed. */
-export function paramMessage(err: ParamError, lang: Lang): string {
+function paramMessage(err: ParamProblem, lang: Lang): string {
   const zh = labelOf(err.param, 'zh')
   const en = labelOf(err.param, 'en')
   const say = (z: string, e: string) => (lang === 'en' ? e : z)
@@ -122,21 +124,21 @@ export function toParams(query: unknown): Params {
 export function optionalString(params: Params, name: string, opts: { maxLength?: number } = {}): string | undefined {
   const v = params[name]
   if (v === undefined || v === '') return undefined
-  if (opts.maxLength !== undefined && v.length > opts.maxLength) throw new ParamError(name, 'invalid', { maxLength: opts.maxLength })
+  if (opts.maxLength !== undefined && v.length > opts.maxLength) throw badParam(name, 'invalid', { maxLength: opts.maxLength })
   return v
 }
 
 export function requireString(params: Params, name: string, opts: { maxLength?: number } = {}): string {
   const v = optionalString(params, name, opts)
-  if (v === undefined || v.trim() === '') throw new ParamError(name, 'missing')
+  if (v === undefined || v.trim() === '') throw badParam(name, 'missing')
   return v
 }
 
 function parseInt10(name: string, v: string, min: number | undefined, max: number | undefined): number {
   const limit = { integer: true, min, max }
-  if (!/^-?\d+$/.test(v.trim())) throw new ParamError(name, 'invalid', limit)
+  if (!/^-?\d+$/.test(v.trim())) throw badParam(name, 'invalid', limit)
   const n = Number(v)
-  if (!Number.isSafeInteger(n) || n < (min ?? Number.MIN_SAFE_INTEGER) || n > (max ?? Number.MAX_SAFE_INTEGER)) throw new ParamError(name, 'invalid', limit)
+  if (!Number.isSafeInteger(n) || n < (min ?? Number.MIN_SAFE_INTEGER) || n > (max ?? Number.MAX_SAFE_INTEGER)) throw badParam(name, 'invalid', limit)
   return n
 }
 
@@ -147,13 +149,13 @@ export function optionalInt(params: Params, name: string, opts: { min?: number; 
 
 export function requireInt(params: Params, name: string, opts: { min?: number; max?: number } = {}): number {
   const n = optionalInt(params, name, opts)
-  if (n === undefined) throw new ParamError(name, 'missing')
+  if (n === undefined) throw badParam(name, 'missing')
   return n
 }
 
 export function requireOneOf<T extends string>(params: Params, name: string, allowed: readonly T[]): T {
   const v = requireString(params, name)
-  if (!(allowed as readonly string[]).includes(v)) throw new ParamError(name, 'invalid', { allowed })
+  if (!(allowed as readonly string[]).includes(v)) throw badParam(name, 'invalid', { allowed })
   return v as T
 }
 
@@ -163,6 +165,6 @@ export function requireJson(params: Params, name: string): unknown {
   try {
     return JSON.parse(v)
   } catch {
-    throw new ParamError(name, 'invalid')
+    throw badParam(name, 'invalid')
   }
 }

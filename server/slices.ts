@@ -1,15 +1,13 @@
 // Every slice of the backend state, by name: `defineSlice` and `State.slice` take only these
 // names, each with its own type, so a misspelt name or a seed of the wrong shape fails the
 // typecheck. A group of methods that needs state of its own adds its line here.
-import type { GoodsState } from './goods/store'
-import type { ChatSlice } from './messaging'
+import type { ErrandLeg, ErrandState } from './fixtures/errands'
+import type { GoodsState } from './fixtures/goods'
+import type { LoginSlice } from './fixtures/login'
+import type { ChatSlice } from './fixtures/messaging'
+import type { CloudPrinterRow } from './fixtures/printers'
+import type { BankCardRow, ShopMoney } from './fixtures/profit'
 import type { OrderRow } from './orders/model'
-import type { CloudPrinterRow } from './orders/printer'
-import type { ErrandState } from './methods/Errands'
-import type { ErrandLeg } from './methods/ErrandsDetail'
-import type { ShopMoney } from './methods/Earnings'
-import type { LoginSlice } from './methods/Login'
-import type { BankCardRow } from './fixtures/profit'
 import type { NoticeRow } from './fixtures/notices'
 import type { PromotionRow } from './fixtures/promotions'
 import type { ReviewRow } from './fixtures/reviews'

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
-import { CODE, envelope, fail, outerError, pickLang, say, sessionExpired, type Envelope, type Lang } from './dispatch'
+import { CODE, envelope, fail, outerError, pickLang, say, sessionExpired, type Envelope, type Lang } from './reply'
 import { toParams } from './params'
 import { requestOrigin } from './urls'
 

@@ -1,4 +1,5 @@
 import './styles/app.css'
+import { errorText } from './lib/errorText'
 import { APP_START_EVENT } from './startSignal'
 
 /**
@@ -19,7 +20,7 @@ function start(): void {
   started = true
   document.dispatchEvent(new Event(APP_START_EVENT))
   import('./start').catch((err: unknown) => {
-    console.error('[start] the app could not be loaded:', err instanceof Error ? err.message : 'unknown error')
+    console.error('[start] the app could not be loaded:', errorText(err))
     // An unattended device must not stay on the splash for good: the page is loaded again shortly.
     setTimeout(() => location.reload(), START_RETRY_MS)
   })

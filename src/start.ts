@@ -1,4 +1,5 @@
 import { bootApp } from './app/boot'
+import { errorText } from './lib/errorText'
 import { readBuildSettings } from './app/settings'
 import { createStartupGate } from './app/startup'
 import { browserPlatform } from './platform/browser'
@@ -11,5 +12,5 @@ const platform = browserPlatform(settings.weburl, startup.done)
 // screen draws empty labels first.
 void catalogSource
   .load(startLanguage(platform.store.get('language')))
-  .catch((err: unknown) => console.error('[language] the catalog could not be loaded:', err instanceof Error ? err.message : 'unknown error'))
+  .catch((err: unknown) => console.error('[language] the catalog could not be loaded:', errorText(err)))
   .then(() => bootApp(platform, settings, '#app', startup))

@@ -1,7 +1,7 @@
 // The shops' goods catalogue: shop categories and products, with the shapes the app reads.
 // Every goods method (list, status, editor, specifications) goes through these functions, so an
 // action made on one screen shows on the next read of another.
-import type { Lang } from '../dispatch'
+import type { Lang } from '../reply'
 import { seedGoods, type CategoryRow, type ProductRow, type SpecGroupRow } from '../fixtures/goods'
 import { defineSlice, type State } from '../state'
 
@@ -9,12 +9,6 @@ export type { CategoryRow, ProductRow, SpecGroupRow, SpecValueRow } from '../fix
 
 /** Rows per page of the product list and the search; the app only knows it through `total`. */
 export const PAGE_SIZE = 20
-
-export interface GoodsState {
-  categories: CategoryRow[]
-  products: ProductRow[]
-  next: { category: number; product: number; attr: number }
-}
 
 export const goods = defineSlice('goods', seedGoods)
 

@@ -1,17 +1,13 @@
-import { CODE, fail, ok, register, say, type Lang } from '../dispatch'
-import { WITHDRAWAL_STATUS_TEXT, seedIncome, seedWithdrawals, type IncomeRow, type WithdrawalRow } from '../fixtures/profit'
+import { register } from '../dispatch'
+import { CODE, fail, ok, say, type Lang } from '../reply'
+import { WITHDRAWAL_STATUS_TEXT, seedIncome, seedWithdrawals, type ShopMoney } from '../fixtures/profit'
 import { historyRow, ordersOfDay } from '../orders/day'
-import { optionalInt, optionalString, ParamError, type Params } from '../params'
+import { optionalInt, optionalString, badParam, type Params } from '../params'
 import { defineSlice } from '../state'
 import { bankCardsOf } from './MerchantStore'
 
 /** Rows of an `Earnings.Index` or `Earnings.Reconciliation` page: enough to overfill a phone's list, so its end can be scrolled to. */
 export const PROFIT_PAGE_SIZE = 20
-
-export interface ShopMoney {
-  income: IncomeRow
-  withdrawals: WithdrawalRow[]
-}
 
 /** Money of each merchant uid; only the demo merchant has any. */
 export const profit = defineSlice('profit', () => {
@@ -40,8 +36,8 @@ const statusText = (table: Record<number, [string, string]>, status: number, lan
 
 function requireMatch(params: Params, name: string, pattern: RegExp): string {
   const v = optionalString(params, name, { maxLength: 20 })
-  if (v === undefined) throw new ParamError(name, 'missing')
-  if (!pattern.test(v)) throw new ParamError(name, 'invalid')
+  if (v === undefined) throw badParam(name, 'missing')
+  if (!pattern.test(v)) throw badParam(name, 'invalid')
   return v
 }
 
@@ -53,64 +49,42 @@ export function parseCents(v: string): number | null {
   return cents > 0 ? cents : null
 }
 
-register(
-  'Merchant',
-  'Earnings.IncomeStatistics',
-  ({ user, ctx }) => {
-    const { income } = moneyOf(ctx.state, user?.uid)
-    // The totals are an object in `info`, not a list.
-    return ok({ all_price: amount(income.all_cents), for_withdrawal: amount(income.withdrawable_cents), unread_price: amount(income.pending_cents) })
-  },
-  { auth: true },
-)
+register('Merchant', 'Earnings.IncomeStatistics', ({ user, ctx }) => {
+  const { income } = moneyOf(ctx.state, user?.uid)
+  // The totals are an object in `info`, not a list.
+  return ok({ all_price: amount(income.all_cents), for_withdrawal: amount(income.withdrawable_cents), unread_price: amount(income.pending_cents) })
+})
 
-register(
-  'Merchant',
-  'Earnings.Index',
-  ({ user, ctx, params, lang }) => {
-    const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
-    const month = requireMatch(params, 'start_time', /^\d{4}-(0[1-9]|1[0-2])$/)
-    const rows = moneyOf(ctx.state, user?.uid).withdrawals.filter((w) => w.addtime.startsWith(`${month}-`))
-    return ok([
-      pageOf(rows, p).map((w) => ({ addtime: w.addtime, money: amount(w.money_cents), account: w.account, status: w.status, status_txt: statusText(WITHDRAWAL_STATUS_TEXT, w.status, lang) })),
-    ])
-  },
-  { auth: true },
-)
+register('Merchant', 'Earnings.Index', ({ user, ctx, params, lang }) => {
+  const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
+  const month = requireMatch(params, 'start_time', /^\d{4}-(0[1-9]|1[0-2])$/)
+  const rows = moneyOf(ctx.state, user?.uid).withdrawals.filter((w) => w.addtime.startsWith(`${month}-`))
+  return ok([pageOf(rows, p).map((w) => ({ addtime: w.addtime, money: amount(w.money_cents), account: w.account, status: w.status, status_txt: statusText(WITHDRAWAL_STATUS_TEXT, w.status, lang) }))])
+})
 
-register(
-  'Merchant',
-  'Earnings.Reconciliation',
-  ({ user, ctx, params, lang }) => {
-    const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
-    const day = requireMatch(params, 'start_time', /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/)
-    // The day's orders are the shop's own orders, the same the board lists.
-    const rows = user ? ordersOfDay(ctx.state, user.store_id, day) : []
-    // This list is the reply's `info` itself.
-    return ok(pageOf(rows, p).map((o) => historyRow(o, lang)))
-  },
-  { auth: true },
-)
+register('Merchant', 'Earnings.Reconciliation', ({ user, ctx, params, lang }) => {
+  const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
+  const day = requireMatch(params, 'start_time', /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/)
+  // The day's orders are the shop's own orders, the same the board lists.
+  const rows = user ? ordersOfDay(ctx.state, user.store_id, day) : []
+  // This list is the reply's `info` itself.
+  return ok(pageOf(rows, p).map((o) => historyRow(o, lang)))
+})
 
-register(
-  'Merchant',
-  'Earnings.Save',
-  ({ user, ctx, params, lang }) => {
-    const cardId = optionalInt(params, 'bink_id', { min: 1 })
-    const card = cardId === undefined ? undefined : bankCardsOf(ctx.state, user?.uid).find((c) => c.id === cardId)
-    if (!card) return fail(CODE.REJECTED, say(lang, '请选择银行卡', 'Please choose a bank card'))
-    const raw = optionalString(params, 'money', { maxLength: 20 })
-    const cents = raw === undefined ? null : parseCents(raw)
-    if (cents === null) return fail(CODE.REJECTED, say(lang, '请输入正确的提现金额', 'Please enter a valid amount'))
-    const money = moneyOf(ctx.state, user?.uid)
-    if (cents > money.income.withdrawable_cents) return fail(CODE.REJECTED, say(lang, '超过可提现金额', 'The amount exceeds what can be withdrawn'))
-    money.income.withdrawable_cents -= cents
-    money.income.pending_cents += cents
-    const now = new Date()
-    const addtime = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
-    const tail = card.bank_number.slice(-4)
-    money.withdrawals.unshift({ addtime, money_cents: cents, account: `${card.bank_number.slice(0, 4)} **** ${tail}`, status: 0 })
-    return ok([], say(lang, '提交成功', 'Submitted'))
-  },
-  { auth: true },
-)
+register('Merchant', 'Earnings.Save', ({ user, ctx, params, lang }) => {
+  const cardId = optionalInt(params, 'bink_id', { min: 1 })
+  const card = cardId === undefined ? undefined : bankCardsOf(ctx.state, user?.uid).find((c) => c.id === cardId)
+  if (!card) return fail(CODE.REJECTED, say(lang, '请选择银行卡', 'Please choose a bank card'))
+  const raw = optionalString(params, 'money', { maxLength: 20 })
+  const cents = raw === undefined ? null : parseCents(raw)
+  if (cents === null) return fail(CODE.REJECTED, say(lang, '请输入正确的提现金额', 'Please enter a valid amount'))
+  const money = moneyOf(ctx.state, user?.uid)
+  if (cents > money.income.withdrawable_cents) return fail(CODE.REJECTED, say(lang, '超过可提现金额', 'The amount exceeds what can be withdrawn'))
+  money.income.withdrawable_cents -= cents
+  money.income.pending_cents += cents
+  const now = new Date()
+  const addtime = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+  const tail = card.bank_number.slice(-4)
+  money.withdrawals.unshift({ addtime, money_cents: cents, account: `${card.bank_number.slice(0, 4)} **** ${tail}`, status: 0 })
+  return ok([], say(lang, '提交成功', 'Submitted'))
+})

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { CODE, fail, ok, register, type Reply } from '../dispatch'
+import { register } from '../dispatch'
+import { CODE, fail, ok, type Reply } from '../reply'
 import {
   DEMO_BALANCE_CENTS,
   ERRAND_STATUS,
@@ -23,8 +24,9 @@ import {
   timeSurchargeCents,
   timeText,
   type DeliveryRow,
+  type Trade,
 } from '../fixtures/errands'
-import { optionalInt, optionalString, ParamError, requireInt, requireOneOf, requireString, type Params } from '../params'
+import { optionalInt, optionalString, badParam, requireInt, requireOneOf, requireString, type Params } from '../params'
 import { defineSlice, type State } from '../state'
 import { parseCents } from './Earnings'
 import { requestOrigin } from '../urls'
@@ -34,25 +36,6 @@ export const PAY_ICON_PREFIX = '/static/pay/'
 
 /** Rows of one `Orders.GetList` page. */
 export const ERRAND_PAGE_SIZE = 10
-
-/** A provider payment the backend waits for: the first payment of a delivery, or a tip. */
-export interface Trade {
-  no: string
-  uid: number
-  deliveryId: number
-  kind: 'pay' | 'fee'
-  cents: number
-  payid: 1 | 2
-  state: 'open' | 'paid'
-}
-
-export interface ErrandState {
-  deliveries: DeliveryRow[]
-  /** Balance of each merchant uid, in cents. */
-  balances: Map<number, number>
-  trades: Map<string, Trade>
-  nextId: number
-}
 
 export const errands = defineSlice('errands', () => {
   const deliveries = seedDeliveries(new Date())
@@ -76,7 +59,7 @@ export function balanceOf(state: State, uid: number): number {
 export function deliveryOf(state: State, uid: number, params: Params): DeliveryRow {
   const id = requireInt(params, 'orderid', { min: 1 })
   const d = errands(state).deliveries.find((x) => x.id === id && x.uid === uid && !x.deleted)
-  if (!d) throw new ParamError('orderid', 'invalid')
+  if (!d) throw badParam('orderid', 'invalid')
   return d
 }
 
@@ -171,7 +154,7 @@ function requireServiceTime(params: Params, now: Date): { servicetime: number; l
     const slot = day.list.find((s) => s.servetime === v)
     if (slot) return { servicetime: Number(v), label: `${day.name} ${slot.time}` }
   }
-  throw new ParamError('servicetime', 'invalid')
+  throw badParam('servicetime', 'invalid')
 }
 
 // ---- prices ----
@@ -179,7 +162,7 @@ function requireServiceTime(params: Params, now: Date): { servicetime: number; l
 function requireCoordinate(params: Params, name: string, limit: 90 | 180): number {
   const v = requireString(params, name, { maxLength: 30 })
   const n = Number(v)
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ParamError(name, 'invalid')
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw badParam(name, 'invalid')
   return n
 }
 
@@ -196,7 +179,7 @@ function optionalTip(params: Params): number {
   const v = optionalString(params, 'fee', { maxLength: 12 })
   if (v === undefined || v === '0') return 0
   const cents = parseCents(v)
-  if (cents === null || cents > MAX_TIP_CENTS) throw new ParamError('fee', 'invalid')
+  if (cents === null || cents > MAX_TIP_CENTS) throw badParam('fee', 'invalid')
   return cents
 }
 
@@ -268,78 +251,53 @@ const SHORT_BALANCE = '余额不足，请选择其他支付方式'
 
 // ---- methods ----
 
-register(
-  'App',
-  'Orders.GetList',
-  ({ user, ctx, params }) => {
-    const type = requireOneOf(params, 'type', ['1', '2', '3', '4', '5'])
-    const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
-    const states = LIST_STATES[type] ?? []
-    const rows = errands(ctx.state).deliveries.filter((d) => d.uid === uidOf(user) && !d.deleted && states.includes(d.status))
-    return ok(rows.slice((p - 1) * ERRAND_PAGE_SIZE, p * ERRAND_PAGE_SIZE).map(summaryRecord))
-  },
-  { auth: true },
-)
+register('App', 'Orders.GetList', ({ user, ctx, params }) => {
+  const type = requireOneOf(params, 'type', ['1', '2', '3', '4', '5'])
+  const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
+  const states = LIST_STATES[type] ?? []
+  const rows = errands(ctx.state).deliveries.filter((d) => d.uid === uidOf(user) && !d.deleted && states.includes(d.status))
+  return ok(rows.slice((p - 1) * ERRAND_PAGE_SIZE, p * ERRAND_PAGE_SIZE).map(summaryRecord))
+})
 
-register(
-  'App',
-  'Orders.GetPayList',
-  ({ user, ctx, params, request }) => {
-    requireOneOf(params, 'type', ['0', '1', '2'])
-    const base = requestOrigin(request)
-    const balance = amount(balanceOf(ctx.state, uidOf(user)))
-    return ok(PAY_METHODS.map((m) => ({ id: m.id, name: m.name, thumb: `${base}${PAY_ICON_PREFIX}${m.icon}`, balance })))
-  },
-  { auth: true },
-)
+register('App', 'Orders.GetPayList', ({ user, ctx, params, request }) => {
+  requireOneOf(params, 'type', ['0', '1', '2'])
+  const base = requestOrigin(request)
+  const balance = amount(balanceOf(ctx.state, uidOf(user)))
+  return ok(PAY_METHODS.map((m) => ({ id: m.id, name: m.name, thumb: `${base}${PAY_ICON_PREFIX}${m.icon}`, balance })))
+})
 
-register(
-  'App',
-  'Orders.Repay',
-  ({ user, ctx, params }) => {
-    requireOneOf(params, 'is_mer', ['1'])
-    const payid = requirePayId(params)
-    const d = deliveryOf(ctx.state, uidOf(user), params)
-    if (d.status !== ERRAND_STATUS.AWAITING_PAYMENT) return refused('该订单无需支付')
-    const info = charge(ctx.state, d, 'pay', d.money_cents, payid)
-    return info ? ok([info]) : refused(SHORT_BALANCE)
-  },
-  { auth: true },
-)
+register('App', 'Orders.Repay', ({ user, ctx, params }) => {
+  requireOneOf(params, 'is_mer', ['1'])
+  const payid = requirePayId(params)
+  const d = deliveryOf(ctx.state, uidOf(user), params)
+  if (d.status !== ERRAND_STATUS.AWAITING_PAYMENT) return refused('该订单无需支付')
+  const info = charge(ctx.state, d, 'pay', d.money_cents, payid)
+  return info ? ok([info]) : refused(SHORT_BALANCE)
+})
 
-register(
-  'App',
-  'Orders.Fee',
-  ({ user, ctx, params }) => {
-    requireOneOf(params, 'is_mer', ['1'])
-    const payid = requirePayId(params)
-    const d = deliveryOf(ctx.state, uidOf(user), params)
-    const cents = optionalTip(params)
-    if (cents === 0) throw new ParamError('fee', 'missing')
-    if (d.status !== ERRAND_STATUS.AWAITING_RIDER) return refused('骑手已接单，无法加小费')
-    const info = charge(ctx.state, d, 'fee', cents, payid)
-    return info ? ok([info]) : refused(SHORT_BALANCE)
-  },
-  { auth: true },
-)
+register('App', 'Orders.Fee', ({ user, ctx, params }) => {
+  requireOneOf(params, 'is_mer', ['1'])
+  const payid = requirePayId(params)
+  const d = deliveryOf(ctx.state, uidOf(user), params)
+  const cents = optionalTip(params)
+  if (cents === 0) throw badParam('fee', 'missing')
+  if (d.status !== ERRAND_STATUS.AWAITING_RIDER) return refused('骑手已接单，无法加小费')
+  const info = charge(ctx.state, d, 'fee', cents, payid)
+  return info ? ok([info]) : refused(SHORT_BALANCE)
+})
 
-register('App', 'Tip.GetRule', () => ok(TIP_PRESETS.map((t) => ({ ...t }))), { auth: true })
+register('App', 'Tip.GetRule', () => ok(TIP_PRESETS.map((t) => ({ ...t }))))
 
-register('App', 'Helpsend.GetCate', () => ok(ITEM_CATEGORIES.map((c) => ({ ...c }))), { auth: true })
+register('App', 'Helpsend.GetCate', () => ok(ITEM_CATEGORIES.map((c) => ({ ...c }))))
 
-register('App', 'Helpsend.GetTimes', () => ok(pickupDays(new Date())), { auth: true })
+register('App', 'Helpsend.GetTimes', () => ok(pickupDays(new Date())))
 
-register(
-  'App',
-  'Helpsend.CheckTime',
-  ({ params }) => {
-    const { servicetime } = requireServiceTime(params, new Date())
-    return ok([{ timemoney: amount(timeSurchargeCents(servicetime)) }])
-  },
-  { auth: true },
-)
+register('App', 'Helpsend.CheckTime', ({ params }) => {
+  const { servicetime } = requireServiceTime(params, new Date())
+  return ok([{ timemoney: amount(timeSurchargeCents(servicetime)) }])
+})
 
-register('App', 'Helpsend.GetLength', ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]), { auth: true })
+register('App', 'Helpsend.GetLength', ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]))
 
 function priceRecord(distance: number, weight: number): Record<string, string> {
   const p = priceOf(distance, weight)
@@ -353,95 +311,85 @@ function priceRecord(distance: number, weight: number): Record<string, string> {
   }
 }
 
-register(
-  'App',
-  'Helpsend.Computed',
-  ({ params }) => {
-    requireOneOf(params, 'type', ['2'])
-    for (const [name, limit] of [
-      ['start_lng', 180],
-      ['start_lat', 90],
-      ['end_lng', 180],
-      ['end_lat', 90],
-    ] as const)
-      requireCoordinate(params, name, limit)
-    return ok([priceRecord(requireDistance(params), requireWeight(params))])
-  },
-  { auth: true },
-)
+register('App', 'Helpsend.Computed', ({ params }) => {
+  requireOneOf(params, 'type', ['2'])
+  for (const [name, limit] of [
+    ['start_lng', 180],
+    ['start_lat', 90],
+    ['end_lng', 180],
+    ['end_lat', 90],
+  ] as const)
+    requireCoordinate(params, name, limit)
+  return ok([priceRecord(requireDistance(params), requireWeight(params))])
+})
 
-register(
-  'App',
-  'Helpsend.Create',
-  ({ user, ctx, params }) => {
-    requireOneOf(params, 'type', ['2'])
-    requireOneOf(params, 'is_mer', ['1'])
-    const text = (name: string, maxLength = 100) => requireString(params, name, { maxLength })
-    const start = { name: text('start_name', 200), lng: requireCoordinate(params, 'start_lng', 180), lat: requireCoordinate(params, 'start_lat', 90) }
-    const pick = { name: text('pick_name'), phone: text('pick_phone', 30) }
-    const end = { name: text('end_name', 200), addr: text('end_addr'), lng: requireCoordinate(params, 'end_lng', 180), lat: requireCoordinate(params, 'end_lat', 90) }
-    const recip = { name: text('recip_name'), phone: text('recip_phone', 30) }
-    const distance = requireDistance(params)
-    const weight = requireWeight(params)
-    const now = new Date()
-    const time = requireServiceTime(params, now)
-    const cateId = requireInt(params, 'cateid', { min: 1 })
-    const cate = ITEM_CATEGORIES.find((c) => c.id === cateId)
-    if (!cate) throw new ParamError('cateid', 'invalid')
-    const des = optionalString(params, 'des', { maxLength: 500 }) ?? ''
-    const fee = optionalTip(params)
-    const payid = requirePayId(params)
+register('App', 'Helpsend.Create', ({ user, ctx, params }) => {
+  requireOneOf(params, 'type', ['2'])
+  requireOneOf(params, 'is_mer', ['1'])
+  const text = (name: string, maxLength = 100) => requireString(params, name, { maxLength })
+  const start = { name: text('start_name', 200), lng: requireCoordinate(params, 'start_lng', 180), lat: requireCoordinate(params, 'start_lat', 90) }
+  const pick = { name: text('pick_name'), phone: text('pick_phone', 30) }
+  const end = { name: text('end_name', 200), addr: text('end_addr'), lng: requireCoordinate(params, 'end_lng', 180), lat: requireCoordinate(params, 'end_lat', 90) }
+  const recip = { name: text('recip_name'), phone: text('recip_phone', 30) }
+  const distance = requireDistance(params)
+  const weight = requireWeight(params)
+  const now = new Date()
+  const time = requireServiceTime(params, now)
+  const cateId = requireInt(params, 'cateid', { min: 1 })
+  const cate = ITEM_CATEGORIES.find((c) => c.id === cateId)
+  if (!cate) throw badParam('cateid', 'invalid')
+  const des = optionalString(params, 'des', { maxLength: 500 }) ?? ''
+  const fee = optionalTip(params)
+  const payid = requirePayId(params)
 
-    const price = priceOf(distance, weight)
-    const timeCents = timeSurchargeCents(time.servicetime)
-    const money = price.basic_cents + price.distance_cents + price.weight_cents + timeCents + fee
-    const s = errands(ctx.state)
-    if (payid === 0 && (s.balances.get(uidOf(user)) ?? 0) < money) return refused(SHORT_BALANCE)
+  const price = priceOf(distance, weight)
+  const timeCents = timeSurchargeCents(time.servicetime)
+  const money = price.basic_cents + price.distance_cents + price.weight_cents + timeCents + fee
+  const s = errands(ctx.state)
+  if (payid === 0 && (s.balances.get(uidOf(user)) ?? 0) < money) return refused(SHORT_BALANCE)
 
-    const id = s.nextId++
-    const d: DeliveryRow = {
-      id,
-      uid: uidOf(user),
-      orderno: `E${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${String(id).padStart(6, '0')}`,
-      status: ERRAND_STATUS.AWAITING_PAYMENT,
-      add_time: timeText(now),
-      prepaytime: timeText(new Date(now.getTime() + 30 * 60_000)).slice(11),
-      forecast_time: timeText(new Date((time.servicetime ? time.servicetime * 1000 : now.getTime()) + rideMinutes(distance) * 60_000)),
-      f_name: start.name,
-      f_addr: '',
-      f_lat: start.lat,
-      f_lng: start.lng,
-      pick_name: pick.name,
-      pick_phone: pick.phone,
-      t_name: end.name,
-      t_addr: end.addr,
-      t_lat: end.lat,
-      t_lng: end.lng,
-      recip_name: recip.name,
-      recip_phone: recip.phone,
-      distance_m: distance,
-      weight,
-      cate: { ...cate },
-      servicetime: time.servicetime,
-      service_time: time.label,
-      des,
-      price,
-      time_cents: timeCents,
-      fee_cents: fee,
-      money_cents: money,
-      payid: null,
-      way: '专人直送',
-      rider: null,
-      thumbs: [],
-      code: '',
-      refund: null,
-      evaluation: null,
-      deleted: false,
-    }
-    // Newest first, as the lists show them.
-    s.deliveries.unshift(d)
-    const info = charge(ctx.state, d, 'pay', money, payid)
-    return ok([{ id, orderno: d.orderno, ...info }])
-  },
-  { auth: true },
-)
+  const id = s.nextId++
+  const d: DeliveryRow = {
+    id,
+    uid: uidOf(user),
+    orderno: `E${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}${String(id).padStart(6, '0')}`,
+    status: ERRAND_STATUS.AWAITING_PAYMENT,
+    add_time: timeText(now),
+    prepaytime: timeText(new Date(now.getTime() + 30 * 60_000)).slice(11),
+    forecast_time: timeText(new Date((time.servicetime ? time.servicetime * 1000 : now.getTime()) + rideMinutes(distance) * 60_000)),
+    f_name: start.name,
+    f_addr: '',
+    f_lat: start.lat,
+    f_lng: start.lng,
+    pick_name: pick.name,
+    pick_phone: pick.phone,
+    t_name: end.name,
+    t_addr: end.addr,
+    t_lat: end.lat,
+    t_lng: end.lng,
+    recip_name: recip.name,
+    recip_phone: recip.phone,
+    distance_m: distance,
+    weight,
+    cate: { ...cate },
+    servicetime: time.servicetime,
+    service_time: time.label,
+    des,
+    price,
+    time_cents: timeCents,
+    fee_cents: fee,
+    money_cents: money,
+    payid: null,
+    way: '专人直送',
+    rider: null,
+    thumbs: [],
+    code: '',
+    refund: null,
+    evaluation: null,
+    deleted: false,
+  }
+  // Newest first, as the lists show them.
+  s.deliveries.unshift(d)
+  const info = charge(ctx.state, d, 'pay', money, payid)
+  return ok([{ id, orderno: d.orderno, ...info }])
+})

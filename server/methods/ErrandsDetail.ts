@@ -1,6 +1,7 @@
-import { CODE, fail, ok, register, type Reply } from '../dispatch'
-import { ERRAND_STATUS, timeText, type DeliveryRow } from '../fixtures/errands'
-import { ParamError, requireString, type Params } from '../params'
+import { register } from '../dispatch'
+import { CODE, fail, ok, type Reply } from '../reply'
+import { ERRAND_STATUS, timeText, type DeliveryRow, type ErrandLeg } from '../fixtures/errands'
+import { badParam, requireString, type Params } from '../params'
 import { defineSlice, type State } from '../state'
 import { amount, deliveryOf, detailRecord, errands } from './Errands'
 
@@ -16,12 +17,6 @@ export const MAX_COMMENT_LENGTH = 500
 interface Point {
   lat: number
   lng: number
-}
-
-/** When the rider set off on the leg of the delivery's current status. */
-export interface ErrandLeg {
-  status: number
-  since: number
 }
 
 const legs = defineSlice('errandLegs', () => new Map<number, ErrandLeg>())
@@ -68,13 +63,13 @@ export function riderPosition(state: State, d: DeliveryRow, now: number): Point 
 function requireStar(params: Params): number {
   const v = requireString(params, 'star', { maxLength: 6 })
   const n = Number(v)
-  if (!/^\d(\.\d+)?$/.test(v.trim()) || !Number.isFinite(n) || n < 0 || n > 5 || !Number.isInteger(n * 2)) throw new ParamError('star', 'invalid')
+  if (!/^\d(\.\d+)?$/.test(v.trim()) || !Number.isFinite(n) || n < 0 || n > 5 || !Number.isInteger(n * 2)) throw badParam('star', 'invalid')
   return n
 }
 
 function optionalComment(params: Params): string {
   const v = params.content ?? ''
-  if (v.length > MAX_COMMENT_LENGTH) throw new ParamError('content', 'invalid', { maxLength: MAX_COMMENT_LENGTH })
+  if (v.length > MAX_COMMENT_LENGTH) throw badParam('content', 'invalid', { maxLength: MAX_COMMENT_LENGTH })
   return v
 }
 
@@ -137,7 +132,7 @@ register('App', 'Orders.GetRefundReason', ({ user, ctx, params }) => {
 register('App', 'Orders.Refund', ({ user, ctx, params }) => {
   const d = deliveryOf(ctx.state, uidOf(user), params)
   const reason = requireString(params, 'reason', { maxLength: 100 })
-  if (!REFUND_REASONS.includes(reason)) throw new ParamError('reason', 'invalid')
+  if (!REFUND_REASONS.includes(reason)) throw badParam('reason', 'invalid')
   if (d.refund) return refused('该订单已申请退款')
   if (d.status !== ERRAND_STATUS.RIDER_ACCEPTED) return refused('当前订单状态不能申请退款')
   d.status = ERRAND_STATUS.REFUNDING

@@ -1,5 +1,6 @@
 import { encodeAddress } from '../codec'
-import { ok, register } from '../dispatch'
+import { register } from '../dispatch'
+import { ok } from '../reply'
 import type { HomeConfigField } from '../state'
 import { liveChannelAddress, requestOrigin } from '../urls'
 

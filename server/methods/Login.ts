@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { CODE, fail, ok, register, say, type Call, type Lang, type Reply } from '../dispatch'
+import { register, type Call } from '../dispatch'
+import { CODE, fail, ok, refuse, say, type Reply } from '../reply'
 import type { UserRow } from '../fixtures'
-import { BANNER_FILES, COUNTRY_CODES, CREDENTIALS, hashPassword, verifyPassword, type PasswordHash } from '../fixtures/login'
+import { BANNER_FILES, COUNTRY_CODES, CREDENTIALS, hashPassword, verifyPassword } from '../fixtures/login'
 import { optionalString, requireOneOf, requireString } from '../params'
 import { defineSlice, type State } from '../state'
 import { bannerAddress } from '../urls'
@@ -11,18 +12,6 @@ import { bannerAddress } from '../urls'
 type Channel = 'mobile' | 'email'
 /** 1 sign-in, 3 password reset: a code only ever serves the purpose it was asked for. */
 type Purpose = '1' | '3'
-
-interface IssuedCode {
-  code: string
-  uid: number
-  expiresAt: number
-}
-
-export interface LoginSlice {
-  passwords: Map<number, PasswordHash>
-  /** by channel, account and purpose */
-  codes: Map<string, IssuedCode>
-}
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 const MAX_ACCOUNT = 64
@@ -64,10 +53,13 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-function unknownAccount(lang: Lang, channel: Channel): Reply {
+/** The account named by the caller; refused when no merchant uses it. */
+function accountOf(state: State, channel: Channel, account: string): UserRow {
+  const user = findAccount(state, channel, account)
+  if (user) return user
   return channel === 'email'
-    ? fail(CODE.REJECTED, say(lang, '该邮箱未注册商家账号', 'No merchant account uses this e-mail address'))
-    : fail(CODE.REJECTED, say(lang, '该手机号未注册商家账号', 'No merchant account uses this phone number'))
+    ? refuse(CODE.REJECTED, '该邮箱未注册商家账号', 'No merchant account uses this e-mail address')
+    : refuse(CODE.REJECTED, '该手机号未注册商家账号', 'No merchant account uses this phone number')
 }
 
 function sendCode({ params, lang, ctx }: Call, channel: Channel): Reply {
@@ -80,8 +72,7 @@ function sendCode({ params, lang, ctx }: Call, channel: Channel): Reply {
     ctx.log.line(`refused ${method}: bad sign`)
     return fail(CODE.REJECTED, say(lang, '请求签名错误', 'The request signature is not valid'))
   }
-  const user = findAccount(ctx.state, channel, account)
-  if (!user) return unknownAccount(lang, channel)
+  const user = accountOf(ctx.state, channel, account)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   login(ctx.state).codes.set(codeKey(channel, account, purpose), { code, uid: user.uid, expiresAt: Date.now() + CODE_TTL_MS })
@@ -91,21 +82,20 @@ function sendCode({ params, lang, ctx }: Call, channel: Channel): Reply {
   return ok([], say(lang, '验证码已发送', 'The verification code has been sent'))
 }
 
-/** Checks a code and uses it up. The user it was issued to, or the refusal to answer. */
-function takeCode(call: Call, channel: Channel, account: string, purpose: Purpose): UserRow | Reply {
-  const { params, lang, ctx } = call
+/** Checks a code and uses it up; the user it was issued to. */
+function takeCode(call: Call, channel: Channel, account: string, purpose: Purpose): UserRow {
+  const { params, ctx } = call
   const typed = requireString(params, 'code', { maxLength: 16 })
-  const user = findAccount(ctx.state, channel, account)
-  if (!user) return unknownAccount(lang, channel)
+  const user = accountOf(ctx.state, channel, account)
   const codes = login(ctx.state).codes
   const key = codeKey(channel, account, purpose)
   const issued = codes.get(key)
   if (issued && issued.expiresAt <= Date.now()) {
     codes.delete(key)
-    return fail(CODE.REJECTED, say(lang, '验证码已过期，请重新获取', 'The verification code has expired, please request a new one'))
+    refuse(CODE.REJECTED, '验证码已过期，请重新获取', 'The verification code has expired, please request a new one')
   }
   if (!issued || issued.uid !== user.uid || !sameText(issued.code, typed.trim())) {
-    return fail(CODE.REJECTED, say(lang, '验证码错误或已使用', 'The verification code is wrong or has already been used'))
+    refuse(CODE.REJECTED, '验证码错误或已使用', 'The verification code is wrong or has already been used')
   }
   codes.delete(key)
   return user
@@ -126,8 +116,7 @@ async function byPassword(call: Call, channel: Channel): Promise<Reply> {
   const { params, lang, ctx } = call
   const account = requireString(params, channel, { maxLength: MAX_ACCOUNT })
   const pass = requireString(params, 'pass', { maxLength: MAX_PASS })
-  const user = findAccount(ctx.state, channel, account)
-  if (!user) return unknownAccount(lang, channel)
+  const user = accountOf(ctx.state, channel, account)
   const stored = login(ctx.state).passwords.get(user.uid)
   if (!stored || !(await verifyPassword(pass, stored))) {
     return fail(CODE.REJECTED, say(lang, '密码错误', 'The password is wrong'))
@@ -137,8 +126,7 @@ async function byPassword(call: Call, channel: Channel): Promise<Reply> {
 
 function byCode(call: Call, channel: Channel): Reply {
   const account = requireString(call.params, channel, { maxLength: MAX_ACCOUNT })
-  const taken = takeCode(call, channel, account, '1')
-  return 'uid' in taken ? signInOk(call, taken) : taken
+  return signInOk(call, takeCode(call, channel, account, '1'))
 }
 
 async function resetPassword(call: Call, channel: Channel): Promise<Reply> {
@@ -147,7 +135,6 @@ async function resetPassword(call: Call, channel: Channel): Promise<Reply> {
   requireString(params, 'code', { maxLength: 16 })
   const pass = requireString(params, 'pass', { maxLength: MAX_PASS })
   const taken = takeCode(call, channel, account, '3')
-  if (!('uid' in taken)) return taken
   login(ctx.state).passwords.set(taken.uid, await hashPassword(pass))
   ctx.log.line(`password reset ${taken.uid}`)
   return ok([signedIn(ctx.state, taken)], say(lang, '密码已重置', 'Your password has been reset'))

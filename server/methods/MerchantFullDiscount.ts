@@ -1,4 +1,5 @@
-import { CODE, fail, ok, register, say, type Lang, type Reply } from '../dispatch'
+import { register } from '../dispatch'
+import { CODE, fail, ok, say, type Lang, type Reply } from '../reply'
 import { seedPromotions, type PromotionRow, type TierRow } from '../fixtures/promotions'
 import { optionalInt, requireInt, requireJson, requireOneOf, requireString, type Params } from '../params'
 import { defineSlice, type State } from '../state'
@@ -64,17 +65,12 @@ function shelve(state: State, row: PromotionRow): void {
 
 const copy = (p: PromotionRow) => ({ id: p.id, name: p.name, start_time: p.start_time, end_time: p.end_time, status: p.status, item: p.item.map((t) => ({ ...t })) })
 
-register(
-  'Merchant',
-  'MerchantFullDiscount.Index',
-  ({ user, ctx, params }) => {
-    const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
-    // Newest first; the list is the reply's `info` itself.
-    const rows = [...shopPromotions(ctx.state, Number(user?.store_id))].sort((a, b) => b.id - a.id)
-    return ok(rows.slice((p - 1) * PROMOTION_PAGE_SIZE, p * PROMOTION_PAGE_SIZE).map(copy))
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantFullDiscount.Index', ({ user, ctx, params }) => {
+  const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
+  // Newest first; the list is the reply's `info` itself.
+  const rows = [...shopPromotions(ctx.state, Number(user?.store_id))].sort((a, b) => b.id - a.id)
+  return ok(rows.slice((p - 1) * PROMOTION_PAGE_SIZE, p * PROMOTION_PAGE_SIZE).map(copy))
+})
 
 function findPromotion(state: State, shopId: number, id: number): PromotionRow | undefined {
   return shopPromotions(state, shopId).find((p) => p.id === id)
@@ -82,62 +78,42 @@ function findPromotion(state: State, shopId: number, id: number): PromotionRow |
 
 const missing = (lang: Lang) => fail(CODE.REJECTED, say(lang, '活动不存在', 'This promotion does not exist'))
 
-register(
-  'Merchant',
-  'MerchantFullDiscount.Status',
-  ({ user, ctx, params, lang }) => {
-    const row = findPromotion(ctx.state, Number(user?.store_id), requireInt(params, 'id', { min: 1 }))
-    const status = requireOneOf(params, 'status', ['0', '1'])
-    if (!row) return missing(lang)
-    if (status === '1') {
-      shelve(ctx.state, row)
-      return ok([], say(lang, '上架成功', 'Shelved'))
-    }
-    row.status = 0
-    return ok([], say(lang, '下架成功', 'Unshelved'))
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantFullDiscount.Status', ({ user, ctx, params, lang }) => {
+  const row = findPromotion(ctx.state, Number(user?.store_id), requireInt(params, 'id', { min: 1 }))
+  const status = requireOneOf(params, 'status', ['0', '1'])
+  if (!row) return missing(lang)
+  if (status === '1') {
+    shelve(ctx.state, row)
+    return ok([], say(lang, '上架成功', 'Shelved'))
+  }
+  row.status = 0
+  return ok([], say(lang, '下架成功', 'Unshelved'))
+})
 
-register(
-  'Merchant',
-  'MerchantFullDiscount.Delete',
-  ({ user, ctx, params, lang }) => {
-    const row = findPromotion(ctx.state, Number(user?.store_id), requireInt(params, 'id', { min: 1 }))
-    if (!row) return missing(lang)
-    const all = promotions(ctx.state)
-    all.rows = all.rows.filter((p) => p !== row)
-    return ok([], say(lang, '删除成功', 'Deleted'))
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantFullDiscount.Delete', ({ user, ctx, params, lang }) => {
+  const row = findPromotion(ctx.state, Number(user?.store_id), requireInt(params, 'id', { min: 1 }))
+  if (!row) return missing(lang)
+  const all = promotions(ctx.state)
+  all.rows = all.rows.filter((p) => p !== row)
+  return ok([], say(lang, '删除成功', 'Deleted'))
+})
 
-register(
-  'Merchant',
-  'MerchantFullDiscount.Save',
-  ({ user, ctx, params, lang }) => {
-    const read = readPromotion(params, lang)
-    if (!read.ok) return read.reply
-    const all = promotions(ctx.state)
-    const row: PromotionRow = { id: all.nextId++, shop_id: Number(user?.store_id), ...read.value }
-    all.rows.push(row)
-    if (row.status === 1) shelve(ctx.state, row)
-    return ok([{ id: row.id }], say(lang, '创建成功', 'Created'))
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantFullDiscount.Save', ({ user, ctx, params, lang }) => {
+  const read = readPromotion(params, lang)
+  if (!read.ok) return read.reply
+  const all = promotions(ctx.state)
+  const row: PromotionRow = { id: all.nextId++, shop_id: Number(user?.store_id), ...read.value }
+  all.rows.push(row)
+  if (row.status === 1) shelve(ctx.state, row)
+  return ok([{ id: row.id }], say(lang, '创建成功', 'Created'))
+})
 
-register(
-  'Merchant',
-  'MerchantFullDiscount.Update',
-  ({ user, ctx, params, lang }) => {
-    const row = findPromotion(ctx.state, Number(user?.store_id), requireInt(params, 'id', { min: 1 }))
-    if (!row) return missing(lang)
-    const read = readPromotion(params, lang)
-    if (!read.ok) return read.reply
-    Object.assign(row, read.value)
-    if (row.status === 1) shelve(ctx.state, row)
-    return ok([{ id: row.id }], say(lang, '修改成功', 'Updated'))
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantFullDiscount.Update', ({ user, ctx, params, lang }) => {
+  const row = findPromotion(ctx.state, Number(user?.store_id), requireInt(params, 'id', { min: 1 }))
+  if (!row) return missing(lang)
+  const read = readPromotion(params, lang)
+  if (!read.ok) return read.reply
+  Object.assign(row, read.value)
+  if (row.status === 1) shelve(ctx.state, row)
+  return ok([{ id: row.id }], say(lang, '修改成功', 'Updated'))
+})

@@ -1,15 +1,16 @@
-import { CODE, fail, ok, register, say, type Call } from '../dispatch'
+import { register, type Call } from '../dispatch'
+import { CODE, fail, ok, say } from '../reply'
 import { requireInt } from '../params'
 import type { OrderRow } from '../orders/model'
 import { countsByType, findOrder, lineAttrText } from '../orders/store'
 
 function shopIdOf(call: Call): number {
-  // Registered with auth, so the user is there.
+  // Not public, so the dispatcher has checked the session and the user is there.
   return call.user?.store_id ?? 0
 }
 
 // The five counters of the order board.
-register('Merchant', 'MerchantOrder.GetNumber', (call) => ok([countsByType(call.ctx.state, shopIdOf(call))]), { auth: true })
+register('Merchant', 'MerchantOrder.GetNumber', (call) => ok([countsByType(call.ctx.state, shopIdOf(call))]))
 
 /** The record a receipt is printed from. */
 export function printDataOf(row: OrderRow, shopName: string): Record<string, unknown> {
@@ -28,15 +29,10 @@ export function printDataOf(row: OrderRow, shopName: string): Record<string, unk
   }
 }
 
-register(
-  'Merchant',
-  'MerchantOrder.GetOrderPrintData',
-  (call) => {
-    const id = requireInt(call.params, 'id', { min: 1 })
-    const shopId = shopIdOf(call)
-    const row = findOrder(call.ctx.state, shopId, id)
-    if (!row) return fail(CODE.REJECTED, say(call.lang, '订单不存在', 'Order not found'))
-    return ok([printDataOf(row, call.ctx.state.findShop(shopId)?.name ?? '')])
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantOrder.GetOrderPrintData', (call) => {
+  const id = requireInt(call.params, 'id', { min: 1 })
+  const shopId = shopIdOf(call)
+  const row = findOrder(call.ctx.state, shopId, id)
+  if (!row) return fail(CODE.REJECTED, say(call.lang, '订单不存在', 'Order not found'))
+  return ok([printDataOf(row, call.ctx.state.findShop(shopId)?.name ?? '')])
+})

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import { CODE, fail, ok, register, say } from '../dispatch'
+import { register } from '../dispatch'
+import { CODE, fail, ok, say } from '../reply'
 import { seedReviews, type ReviewRow } from '../fixtures/reviews'
 import { dateTimeText } from '../orders/model'
 import { optionalInt, requireInt } from '../params'
@@ -94,62 +95,47 @@ function summaryOf(all: ReviewRow[]): Record<string, unknown> {
   }
 }
 
-register(
-  'Merchant',
-  'MerchantStoreOrderEvaluate.Index',
-  ({ user, ctx, params, request }) => {
-    const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
-    const reply = optionalInt(params, 'reply', { min: 0, max: 2 }) ?? 0
-    const evaluate = optionalInt(params, 'evaluate', { min: 0, max: 2 }) ?? 0
-    const content = optionalInt(params, 'content', { min: 0, max: 2 }) ?? 0
-    // No period: every review (the plain review list sends none).
-    const month = optionalInt(params, 'month', { min: 1, max: 3 })
-    // The plain review list sends these two; "0" is the only value it knows.
-    optionalInt(params, 'review_status', { min: 0, max: 0 })
-    optionalInt(params, 'recoil_status', { min: 0, max: 0 })
-    const all = shopReviews(ctx.state, Number(user?.store_id))
-    const since = month === undefined ? 0 : Date.now() - month * 30 * DAY_MS
-    const rows = all
-      .filter((r) => r.added.getTime() >= since)
-      .filter((r) => reply === 0 || (reply === 1) === (r.reply !== null))
-      .filter((r) => evaluate === 0 || (evaluate === 1 ? r.overall_star >= 4 : r.overall_star <= 2))
-      .filter((r) => content === 0 || (content === 1) === (r.content.trim() !== ''))
-      .sort((a, b) => b.added.getTime() - a.added.getTime())
-    const page = rows.slice((p - 1) * REVIEW_PAGE_SIZE, p * REVIEW_PAGE_SIZE).map((r) => rowOf(request, r))
-    return ok([page, summaryOf(all)])
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantStoreOrderEvaluate.Index', ({ user, ctx, params, request }) => {
+  const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
+  const reply = optionalInt(params, 'reply', { min: 0, max: 2 }) ?? 0
+  const evaluate = optionalInt(params, 'evaluate', { min: 0, max: 2 }) ?? 0
+  const content = optionalInt(params, 'content', { min: 0, max: 2 }) ?? 0
+  // No period: every review (the plain review list sends none).
+  const month = optionalInt(params, 'month', { min: 1, max: 3 })
+  // The plain review list sends these two; "0" is the only value it knows.
+  optionalInt(params, 'review_status', { min: 0, max: 0 })
+  optionalInt(params, 'recoil_status', { min: 0, max: 0 })
+  const all = shopReviews(ctx.state, Number(user?.store_id))
+  const since = month === undefined ? 0 : Date.now() - month * 30 * DAY_MS
+  const rows = all
+    .filter((r) => r.added.getTime() >= since)
+    .filter((r) => reply === 0 || (reply === 1) === (r.reply !== null))
+    .filter((r) => evaluate === 0 || (evaluate === 1 ? r.overall_star >= 4 : r.overall_star <= 2))
+    .filter((r) => content === 0 || (content === 1) === (r.content.trim() !== ''))
+    .sort((a, b) => b.added.getTime() - a.added.getTime())
+  const page = rows.slice((p - 1) * REVIEW_PAGE_SIZE, p * REVIEW_PAGE_SIZE).map((r) => rowOf(request, r))
+  return ok([page, summaryOf(all)])
+})
 
 function findReview(state: State, shopId: number, id: number): ReviewRow | undefined {
   return shopReviews(state, shopId).find((r) => r.id === id)
 }
 
-register(
-  'Merchant',
-  'MerchantStoreOrderEvaluate.Detail',
-  ({ user, ctx, params, lang, request }) => {
-    const id = requireInt(params, 'id', { min: 1 })
-    const r = findReview(ctx.state, Number(user?.store_id), id)
-    if (!r) return fail(CODE.REJECTED, say(lang, '评价不存在', 'This review does not exist'))
-    return ok([detailOf(request, r)])
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantStoreOrderEvaluate.Detail', ({ user, ctx, params, lang, request }) => {
+  const id = requireInt(params, 'id', { min: 1 })
+  const r = findReview(ctx.state, Number(user?.store_id), id)
+  if (!r) return fail(CODE.REJECTED, say(lang, '评价不存在', 'This review does not exist'))
+  return ok([detailOf(request, r)])
+})
 
-register(
-  'Merchant',
-  'MerchantStoreOrderEvaluate.ReplySave',
-  ({ user, ctx, params, lang }) => {
-    const id = requireInt(params, 'id', { min: 1 })
-    const r = findReview(ctx.state, Number(user?.store_id), id)
-    if (!r) return fail(CODE.REJECTED, say(lang, '评价不存在', 'This review does not exist'))
-    const text = params.merchant_reply_content ?? ''
-    if (text.trim() === '') return fail(CODE.REJECTED, say(lang, '请输入回复内容', 'Please enter your reply'))
-    if (text.length > REPLY_MAX_LENGTH) return fail(CODE.REJECTED, say(lang, `回复不能超过${REPLY_MAX_LENGTH}字`, `A reply can be at most ${REPLY_MAX_LENGTH} characters`))
-    if (r.reply) return fail(CODE.REJECTED, say(lang, '该评价已回复', 'This review has already been answered'))
-    r.reply = { time: dateTimeText(new Date()), content: text }
-    return ok([{ merchant_reply_time: r.reply.time }], say(lang, '回复成功', 'Reply sent'))
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantStoreOrderEvaluate.ReplySave', ({ user, ctx, params, lang }) => {
+  const id = requireInt(params, 'id', { min: 1 })
+  const r = findReview(ctx.state, Number(user?.store_id), id)
+  if (!r) return fail(CODE.REJECTED, say(lang, '评价不存在', 'This review does not exist'))
+  const text = params.merchant_reply_content ?? ''
+  if (text.trim() === '') return fail(CODE.REJECTED, say(lang, '请输入回复内容', 'Please enter your reply'))
+  if (text.length > REPLY_MAX_LENGTH) return fail(CODE.REJECTED, say(lang, `回复不能超过${REPLY_MAX_LENGTH}字`, `A reply can be at most ${REPLY_MAX_LENGTH} characters`))
+  if (r.reply) return fail(CODE.REJECTED, say(lang, '该评价已回复', 'This review has already been answered'))
+  r.reply = { time: dateTimeText(new Date()), content: text }
+  return ok([{ merchant_reply_time: r.reply.time }], say(lang, '回复成功', 'Reply sent'))
+})

@@ -1,8 +1,9 @@
 // Publishing a product (Save/Update) and its specification groups. Groups and values keep their
 // ids across every write, so a group saved once is never created a second time, and each write
 // answers with the groups as stored (ids included) for the app to carry on with.
-import { CODE, fail, ok, register, say, type Call, type Lang, type Reply } from '../dispatch'
-import { optionalString, requireInt, requireOneOf, ParamError, type Params } from '../params'
+import { register, type Call } from '../dispatch'
+import { CODE, fail, ok, refuse, say, type Lang } from '../reply'
+import { optionalString, requireInt, requireOneOf, badParam, type Params } from '../params'
 import { addProduct, findCategory, findProduct, nextAttrId, productsOf, type ProductRow, type SpecGroupRow, type SpecValueRow } from '../goods/store'
 
 const NAME_MAX = 20
@@ -15,31 +16,6 @@ const STOCK_MAX = 1_000_000
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/
 const PICTURE = /^(https?:\/\/[^\s"'<>\\]+|\/[^\s"'<>\\]*)$/
 
-/** A refusal the merchant can read; thrown from deep inside the parsers. */
-class Refusal extends Error {
-  constructor(
-    readonly zh: string,
-    readonly en: string,
-  ) {
-    super(en)
-  }
-}
-
-const refuse = (zh: string, en: string): never => {
-  throw new Refusal(zh, en)
-}
-
-function guarded(fn: (call: Call) => Reply): (call: Call) => Reply {
-  return (call) => {
-    try {
-      return fn(call)
-    } catch (err) {
-      if (err instanceof Refusal) return fail(CODE.REJECTED, say(call.lang, err.zh, err.en))
-      throw err
-    }
-  }
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const storeOf = (call: Call) => call.user?.store_id ?? 0
 
@@ -49,23 +25,23 @@ function jsonParam(params: Params, name: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
-    throw new ParamError(name, 'invalid')
+    throw badParam(name, 'invalid')
   }
 }
 
 /** An amount as the backend writes it: two decimals; '' stays '' where the field may be empty. */
 function amount(v: unknown, what: [string, string], allowEmpty: boolean): string {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : null
-  if (text === null) return refuse(`${what[0]}无效`, `${what[1]} is not valid`)
+  if (text === null) return refuse(CODE.REJECTED, `${what[0]}无效`, `${what[1]} is not valid`)
   if (text === '' && allowEmpty) return ''
-  if (!AMOUNT.test(text)) return refuse(`${what[0]}须为不小于0的数字，最多两位小数`, `${what[1]} must be a number of at least 0 with at most two decimals`)
+  if (!AMOUNT.test(text)) return refuse(CODE.REJECTED, `${what[0]}须为不小于0的数字，最多两位小数`, `${what[1]} must be a number of at least 0 with at most two decimals`)
   return Number(text).toFixed(2)
 }
 
 function specName(v: unknown, required: boolean): string {
-  const text = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : refuse('规格名称无效', 'The specification name is not valid')
-  if (required && !text) return refuse('请填写规格名称和参数名称', 'Every specification and value needs a name')
-  if (text.length > SPEC_NAME_MAX) return refuse(`规格名称最多${SPEC_NAME_MAX}个字`, `A specification name holds at most ${SPEC_NAME_MAX} characters`)
+  const text = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : refuse(CODE.REJECTED, '规格名称无效', 'The specification name is not valid')
+  if (required && !text) return refuse(CODE.REJECTED, '请填写规格名称和参数名称', 'Every specification and value needs a name')
+  if (text.length > SPEC_NAME_MAX) return refuse(CODE.REJECTED, `规格名称最多${SPEC_NAME_MAX}个字`, `A specification name holds at most ${SPEC_NAME_MAX} characters`)
   return text
 }
 
@@ -77,7 +53,7 @@ const idOf = (v: unknown) => {
 function smallInt(v: unknown, min: number, max: number): number | undefined {
   if (v === undefined || v === null || v === '') return undefined
   const n = Number(v)
-  return Number.isInteger(n) && n >= min && n <= max ? n : refuse('规格的选择方式或数量无效', 'The choice or quantity of a specification is not valid')
+  return Number.isInteger(n) && n >= min && n <= max ? n : refuse(CODE.REJECTED, '规格的选择方式或数量无效', 'The choice or quantity of a specification is not valid')
 }
 
 /**
@@ -85,29 +61,29 @@ function smallInt(v: unknown, min: number, max: number): number | undefined {
  * an id the app sends must be one of them (or one of their values), never another product's.
  */
 function readGroups(state: Call['ctx']['state'], raw: unknown, known: SpecGroupRow[]): SpecGroupRow[] {
-  if (!Array.isArray(raw)) return refuse('规格数据无效', 'The specifications are not valid')
-  if (raw.length > MAX_GROUPS) return refuse(`规格最多${MAX_GROUPS}组`, `At most ${MAX_GROUPS} specifications`)
+  if (!Array.isArray(raw)) return refuse(CODE.REJECTED, '规格数据无效', 'The specifications are not valid')
+  if (raw.length > MAX_GROUPS) return refuse(CODE.REJECTED, `规格最多${MAX_GROUPS}组`, `At most ${MAX_GROUPS} specifications`)
   const knownGroups = new Map(known.map((g) => [g.id, g]))
   const knownValues = new Set(known.flatMap((g) => g.children.map((v) => v.id)))
   const seen = new Set<number>()
   const claim = (id: number, pool: { has(id: number): boolean }): number => {
     if (!id) return nextAttrId(state)
-    if (!pool.has(id) || seen.has(id)) return refuse('规格不存在或重复', 'A specification does not exist or is sent twice')
+    if (!pool.has(id) || seen.has(id)) return refuse(CODE.REJECTED, '规格不存在或重复', 'A specification does not exist or is sent twice')
     seen.add(id)
     return id
   }
   return raw.map((g): SpecGroupRow => {
-    if (!isRecord(g)) return refuse('规格数据无效', 'The specifications are not valid')
+    if (!isRecord(g)) return refuse(CODE.REJECTED, '规格数据无效', 'The specifications are not valid')
     const children = g.children === undefined ? [] : g.children
-    if (!Array.isArray(children)) return refuse('规格参数无效', 'The values of a specification are not valid')
-    if (children.length > MAX_VALUES) return refuse(`每组规格最多${MAX_VALUES}个参数`, `At most ${MAX_VALUES} values per specification`)
+    if (!Array.isArray(children)) return refuse(CODE.REJECTED, '规格参数无效', 'The values of a specification are not valid')
+    if (children.length > MAX_VALUES) return refuse(CODE.REJECTED, `每组规格最多${MAX_VALUES}个参数`, `At most ${MAX_VALUES} values per specification`)
     const group: SpecGroupRow = {
       id: claim(idOf(g.id), knownGroups),
       attr_name: specName(g.attr_name, true),
       th_attr_name: specName(g.th_attr_name, false),
       price: amount(g.price ?? '', ['规格价格', 'The specification price'], true),
       children: children.map((v): SpecValueRow => {
-        if (!isRecord(v)) return refuse('规格参数无效', 'The values of a specification are not valid')
+        if (!isRecord(v)) return refuse(CODE.REJECTED, '规格参数无效', 'The values of a specification are not valid')
         const value: SpecValueRow = {
           id: claim(idOf(v.id), knownValues),
           attr_name: specName(v.attr_name, true),
@@ -131,18 +107,18 @@ function readGroups(state: Call['ctx']['state'], raw: unknown, known: SpecGroupR
 
 function readPictures(params: Params): string[] {
   const raw = jsonParam(params, 'image')
-  if (raw === undefined) return refuse('请上传商品图片', 'Add a product picture')
+  if (raw === undefined) return refuse(CODE.REJECTED, '请上传商品图片', 'Add a product picture')
   if (!Array.isArray(raw) || !raw.every((p): p is string => typeof p === 'string' && p.length <= 500 && PICTURE.test(p))) {
-    return refuse('商品图片无效', 'The product pictures are not valid')
+    return refuse(CODE.REJECTED, '商品图片无效', 'The product pictures are not valid')
   }
-  if (raw.length === 0) return refuse('请上传商品图片', 'Add a product picture')
-  if (raw.length > MAX_PICTURES) return refuse(`商品图片最多${MAX_PICTURES}张`, `At most ${MAX_PICTURES} pictures`)
+  if (raw.length === 0) return refuse(CODE.REJECTED, '请上传商品图片', 'Add a product picture')
+  if (raw.length > MAX_PICTURES) return refuse(CODE.REJECTED, `商品图片最多${MAX_PICTURES}张`, `At most ${MAX_PICTURES} pictures`)
   return raw
 }
 
 function stockOf(params: Params, name: string): number {
   const text = (params[name] ?? '').trim()
-  if (!/^\d+$/.test(text) || Number(text) > STOCK_MAX) return refuse('库存须为不小于0的整数', 'Stock must be a whole number of at least 0')
+  if (!/^\d+$/.test(text) || Number(text) > STOCK_MAX) return refuse(CODE.REJECTED, '库存须为不小于0的整数', 'Stock must be a whole number of at least 0')
   return Number(text)
 }
 
@@ -154,18 +130,18 @@ function productFields(call: Call, before: ProductRow | null) {
   const { params, ctx } = call
   const store = storeOf(call)
   const name = (params.name ?? '').trim()
-  if (!name) refuse('请填写商品名称', 'Enter the product name')
-  if (name.length > NAME_MAX) refuse(`商品名称最多${NAME_MAX}个字`, `The product name holds at most ${NAME_MAX} characters`)
+  if (!name) refuse(CODE.REJECTED, '请填写商品名称', 'Enter the product name')
+  if (name.length > NAME_MAX) refuse(CODE.REJECTED, `商品名称最多${NAME_MAX}个字`, `The product name holds at most ${NAME_MAX} characters`)
   const thName = (optionalString(params, 'th_name', { maxLength: 60 }) ?? '').trim()
   const des = params.des ?? ''
-  if (des.length > DES_MAX) refuse(`商品说明最多${DES_MAX}个字`, `The description holds at most ${DES_MAX} characters`)
+  if (des.length > DES_MAX) refuse(CODE.REJECTED, `商品说明最多${DES_MAX}个字`, `The description holds at most ${DES_MAX} characters`)
   const image = readPictures(params)
   const price = amount(params.price ?? '', ['商品价格', 'The price'], false)
   const typeId = requireInt(params, 'type_id', { min: 1, max: 99 })
   const categoryText = (params.store_type_id ?? '').trim()
-  if (!categoryText) refuse('请选择店铺分类', 'Choose a store category')
+  if (!categoryText) refuse(CODE.REJECTED, '请选择店铺分类', 'Choose a store category')
   const categoryId = requireInt(params, 'store_type_id', { min: 1 })
-  if (!findCategory(ctx.state, store, categoryId)) refuse('分类不存在', 'No such category')
+  if (!findCategory(ctx.state, store, categoryId)) refuse(CODE.REJECTED, '分类不存在', 'No such category')
   const recommend = requireOneOf(params, 'recommend', ['0', '1'] as const) === '1' ? 1 : 0
 
   const stock = isStockType(typeId)
@@ -181,7 +157,7 @@ function productFields(call: Call, before: ProductRow | null) {
   const hasAttr = params.has_attr === undefined || params.has_attr === '' ? undefined : requireOneOf(params, 'has_attr', ['0', '1'] as const)
   if (hasAttr === '1') {
     const groups = readGroups(ctx.state, jsonParam(params, 'attr') ?? [], before?.attr ?? [])
-    if (!groups.length) refuse('请添加规格', 'Add a specification')
+    if (!groups.length) refuse(CODE.REJECTED, '请添加规格', 'Add a specification')
     specs = { has_attr: 1, attr: groups }
   } else if (hasAttr === '0') {
     specs = { has_attr: 0, attr: [] }
@@ -189,29 +165,19 @@ function productFields(call: Call, before: ProductRow | null) {
   return { name, th_name: thName, des, image, price, type_id: typeId, store_type_id: categoryId, recommend: recommend as 0 | 1, ...stock, ...specs }
 }
 
-register(
-  'Merchant',
-  'MerchantStoreProduct.Save',
-  guarded((call) => {
-    const row = addProduct(call.ctx.state, storeOf(call), productFields(call, null))
-    return ok([{ id: row.id }], say(call.lang, '发布成功', 'Published'))
-  }),
-  { auth: true },
-)
+register('Merchant', 'MerchantStoreProduct.Save', (call) => {
+  const row = addProduct(call.ctx.state, storeOf(call), productFields(call, null))
+  return ok([{ id: row.id }], say(call.lang, '发布成功', 'Published'))
+})
 
 const noSuchProduct = (lang: Lang) => fail(CODE.REJECTED, say(lang, '商品不存在', 'No such product'))
 
-register(
-  'Merchant',
-  'MerchantStoreProduct.Update',
-  guarded((call) => {
-    const product = findProduct(call.ctx.state, storeOf(call), requireInt(call.params, 'id', { min: 1 }))
-    if (!product) return noSuchProduct(call.lang)
-    Object.assign(product, productFields(call, product))
-    return ok([{ id: product.id }], say(call.lang, '保存成功', 'Saved'))
-  }),
-  { auth: true },
-)
+register('Merchant', 'MerchantStoreProduct.Update', (call) => {
+  const product = findProduct(call.ctx.state, storeOf(call), requireInt(call.params, 'id', { min: 1 }))
+  if (!product) return noSuchProduct(call.lang)
+  Object.assign(product, productFields(call, product))
+  return ok([{ id: product.id }], say(call.lang, '保存成功', 'Saved'))
+})
 
 // ---- specification groups of a published product
 
@@ -219,78 +185,58 @@ function productOf(call: Call): ProductRow | null {
   return findProduct(call.ctx.state, storeOf(call), requireInt(call.params, 'product_id', { min: 1 })) ?? null
 }
 
-const attrList = (call: Call) => jsonParam(call.params, 'attr') ?? refuse('请提交规格', 'Send the specifications')
+const attrList = (call: Call) => jsonParam(call.params, 'attr') ?? refuse(CODE.REJECTED, '请提交规格', 'Send the specifications')
 
-register(
-  'Merchant',
-  'MerchantStoreProductAttr.Read',
-  (call) => {
-    const product = productOf(call)
-    if (!product) return noSuchProduct(call.lang)
-    return ok([structuredClone(product.attr)])
-  },
-  { auth: true },
-)
+register('Merchant', 'MerchantStoreProductAttr.Read', (call) => {
+  const product = productOf(call)
+  if (!product) return noSuchProduct(call.lang)
+  return ok([structuredClone(product.attr)])
+})
 
-register(
-  'Merchant',
-  'MerchantStoreProductAttr.Update',
-  guarded((call) => {
-    const product = productOf(call)
-    if (!product) return noSuchProduct(call.lang)
-    const raw = attrList(call)
-    if (!Array.isArray(raw) || !raw.every((g) => isRecord(g) && idOf(g.id) > 0)) {
-      return refuse('只能修改已保存的规格', 'Only saved specifications can be updated')
+register('Merchant', 'MerchantStoreProductAttr.Update', (call) => {
+  const product = productOf(call)
+  if (!product) return noSuchProduct(call.lang)
+  const raw = attrList(call)
+  if (!Array.isArray(raw) || !raw.every((g) => isRecord(g) && idOf(g.id) > 0)) {
+    return refuse(CODE.REJECTED, '只能修改已保存的规格', 'Only saved specifications can be updated')
+  }
+  const updated = readGroups(call.ctx.state, raw, product.attr)
+  const byId = new Map(updated.map((g) => [g.id, g]))
+  product.attr = product.attr.map((g) => byId.get(g.id) ?? g)
+  return ok([structuredClone(updated)], say(call.lang, '保存成功', 'Saved'))
+})
+
+register('Merchant', 'MerchantStoreProductAttr.Save', (call) => {
+  const product = productOf(call)
+  if (!product) return noSuchProduct(call.lang)
+  const raw = attrList(call)
+  if (!Array.isArray(raw) || raw.some((g) => isRecord(g) && idOf(g.id) > 0)) {
+    return refuse(CODE.REJECTED, '已保存的规格请用修改', 'Saved specifications are updated, not saved again')
+  }
+  if (!raw.length) return refuse(CODE.REJECTED, '请提交规格', 'Send the specifications')
+  if (product.attr.length + raw.length > MAX_GROUPS) return refuse(CODE.REJECTED, `规格最多${MAX_GROUPS}组`, `At most ${MAX_GROUPS} specifications`)
+  const saved = readGroups(call.ctx.state, raw, [])
+  product.attr = [...product.attr, ...saved]
+  product.has_attr = 1
+  return ok([structuredClone(saved)], say(call.lang, '保存成功', 'Saved'))
+})
+
+register('Merchant', 'MerchantStoreProductAttr.Delete', (call) => {
+  const id = requireInt(call.params, 'product_attr_id', { min: 1 })
+  for (const product of productsOf(call.ctx.state, storeOf(call))) {
+    const before = product.attr.length
+    product.attr = product.attr.filter((g) => g.id !== id)
+    if (product.attr.length < before) {
+      if (!product.attr.length) product.has_attr = 0
+      return ok([], say(call.lang, '删除成功', 'Deleted'))
     }
-    const updated = readGroups(call.ctx.state, raw, product.attr)
-    const byId = new Map(updated.map((g) => [g.id, g]))
-    product.attr = product.attr.map((g) => byId.get(g.id) ?? g)
-    return ok([structuredClone(updated)], say(call.lang, '保存成功', 'Saved'))
-  }),
-  { auth: true },
-)
-
-register(
-  'Merchant',
-  'MerchantStoreProductAttr.Save',
-  guarded((call) => {
-    const product = productOf(call)
-    if (!product) return noSuchProduct(call.lang)
-    const raw = attrList(call)
-    if (!Array.isArray(raw) || raw.some((g) => isRecord(g) && idOf(g.id) > 0)) {
-      return refuse('已保存的规格请用修改', 'Saved specifications are updated, not saved again')
-    }
-    if (!raw.length) return refuse('请提交规格', 'Send the specifications')
-    if (product.attr.length + raw.length > MAX_GROUPS) return refuse(`规格最多${MAX_GROUPS}组`, `At most ${MAX_GROUPS} specifications`)
-    const saved = readGroups(call.ctx.state, raw, [])
-    product.attr = [...product.attr, ...saved]
-    product.has_attr = 1
-    return ok([structuredClone(saved)], say(call.lang, '保存成功', 'Saved'))
-  }),
-  { auth: true },
-)
-
-register(
-  'Merchant',
-  'MerchantStoreProductAttr.Delete',
-  (call) => {
-    const id = requireInt(call.params, 'product_attr_id', { min: 1 })
-    for (const product of productsOf(call.ctx.state, storeOf(call))) {
-      const before = product.attr.length
-      product.attr = product.attr.filter((g) => g.id !== id)
-      if (product.attr.length < before) {
-        if (!product.attr.length) product.has_attr = 0
+    for (const g of product.attr) {
+      const i = g.children.findIndex((v) => v.id === id)
+      if (i >= 0) {
+        g.children.splice(i, 1)
         return ok([], say(call.lang, '删除成功', 'Deleted'))
       }
-      for (const g of product.attr) {
-        const i = g.children.findIndex((v) => v.id === id)
-        if (i >= 0) {
-          g.children.splice(i, 1)
-          return ok([], say(call.lang, '删除成功', 'Deleted'))
-        }
-      }
     }
-    return fail(CODE.REJECTED, say(call.lang, '规格不存在', 'No such specification'))
-  },
-  { auth: true },
-)
+  }
+  return fail(CODE.REJECTED, say(call.lang, '规格不存在', 'No such specification'))
+})

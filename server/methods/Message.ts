@@ -1,4 +1,5 @@
-import { fail, ok, register, say, CODE } from '../dispatch'
+import { register } from '../dispatch'
+import { fail, ok, say, CODE } from '../reply'
 import { seedNotices, type NoticeRow } from '../fixtures/notices'
 import { optionalInt, requireInt } from '../params'
 import { defineSlice } from '../state'
@@ -18,38 +19,23 @@ function shown(n: NoticeRow, origin: string): NoticeRow {
   return { ...n, thumb: n.thumb ? `${origin}/${n.thumb}` : '' }
 }
 
-register(
-  'Merchant',
-  'Message.GetUnreadMessage',
-  ({ user, ctx }) => {
-    const count = user ? noticesOf(ctx.state, user.uid).filter((n) => n.is_read === 0).length : 0
-    return ok([{ count }])
-  },
-  { auth: true },
-)
+register('Merchant', 'Message.GetUnreadMessage', ({ user, ctx }) => {
+  const count = user ? noticesOf(ctx.state, user.uid).filter((n) => n.is_read === 0).length : 0
+  return ok([{ count }])
+})
 
-register(
-  'Merchant',
-  'Message.Index',
-  ({ user, ctx, params, request }) => {
-    const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
-    const start = (p - 1) * NOTICE_PAGE_SIZE
-    const origin = requestOrigin(request)
-    const page = noticesOf(ctx.state, user?.uid).slice(start, start + NOTICE_PAGE_SIZE)
-    return ok([page.map((n) => shown(n, origin))])
-  },
-  { auth: true },
-)
+register('Merchant', 'Message.Index', ({ user, ctx, params, request }) => {
+  const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
+  const start = (p - 1) * NOTICE_PAGE_SIZE
+  const origin = requestOrigin(request)
+  const page = noticesOf(ctx.state, user?.uid).slice(start, start + NOTICE_PAGE_SIZE)
+  return ok([page.map((n) => shown(n, origin))])
+})
 
-register(
-  'Merchant',
-  'Message.Read',
-  ({ user, ctx, params, lang, request }) => {
-    const id = requireInt(params, 'id', { min: 1 })
-    const notice = noticesOf(ctx.state, user?.uid).find((n) => n.id === id)
-    if (!notice) return fail(CODE.BAD_PARAM, say(lang, '该消息不存在', 'This notice does not exist'))
-    notice.is_read = 1
-    return ok([shown(notice, requestOrigin(request))])
-  },
-  { auth: true },
-)
+register('Merchant', 'Message.Read', ({ user, ctx, params, lang, request }) => {
+  const id = requireInt(params, 'id', { min: 1 })
+  const notice = noticesOf(ctx.state, user?.uid).find((n) => n.id === id)
+  if (!notice) return fail(CODE.BAD_PARAM, say(lang, '该消息不存在', 'This notice does not exist'))
+  notice.is_read = 1
+  return ok([shown(notice, requestOrigin(request))])
+})

@@ -1,7 +1,8 @@
-import { CODE, fail, ok, register, say, type Call } from '../dispatch'
+import { register, type Call } from '../dispatch'
+import { CODE, fail, ok, say } from '../reply'
 import type { ShopRow, UserRow } from '../fixtures'
 import { SHOP_TYPES, type ShopTypeRow } from '../fixtures/shopTypes'
-import { ParamError, optionalInt, optionalString, type Params } from '../params'
+import { badParam, optionalInt, optionalString, type Params } from '../params'
 import { defineSlice } from '../state'
 
 /** The merchant's own shop record: read, update, shop types, and the end of a session. */
@@ -24,44 +25,39 @@ function shopOf({ user, ctx }: Call): ShopRow | undefined {
 }
 
 // The signed-in user's shop record.
-register(
-  'Merchant',
-  'Users.Home',
-  (call) => {
-    const shop = shopOf(call)
-    return ok(shop ? [{ ...shop }] : [])
-  },
-  { auth: true },
-)
+register('Merchant', 'Users.Home', (call) => {
+  const shop = shopOf(call)
+  return ok(shop ? [{ ...shop }] : [])
+})
 
 /** A checked value ready to be written: validation of every field happens before any write. */
 export type Apply = (shop: ShopRow, user: UserRow) => void
 export type FieldRule = (value: string, call: Call) => Apply
 
 function flag(name: string, value: string): number {
-  if (value !== '0' && value !== '1') throw new ParamError(name, 'invalid')
+  if (value !== '0' && value !== '1') throw badParam(name, 'invalid')
   return Number(value)
 }
 
 function plainText(name: string, value: string, max: number, required: boolean): string {
   const v = value.trim()
-  if (required && v === '') throw new ParamError(name, 'missing')
-  if (v.length > max) throw new ParamError(name, 'invalid', { maxLength: max })
-  if (CONTROL.test(v)) throw new ParamError(name, 'invalid')
+  if (required && v === '') throw badParam(name, 'missing')
+  if (v.length > max) throw badParam(name, 'invalid', { maxLength: max })
+  if (CONTROL.test(v)) throw badParam(name, 'invalid')
   return v
 }
 
 function coordinate(name: string, value: string, limit: number): string {
   const v = value.trim()
   const n = Number(v)
-  if (!/^-?\d+(\.\d+)?$/.test(v) || Math.abs(n) > limit) throw new ParamError(name, 'invalid')
+  if (!/^-?\d+(\.\d+)?$/.test(v) || Math.abs(n) > limit) throw badParam(name, 'invalid')
   return v
 }
 
 /** A picture's address: one of the backend's own paths or a web address. */
 export function pictureAddress(name: string, value: string): string {
   const v = value.trim()
-  if (v.length > MAX_THUMB || CONTROL.test(v)) throw new ParamError(name, 'invalid')
+  if (v.length > MAX_THUMB || CONTROL.test(v)) throw badParam(name, 'invalid')
   if (v.startsWith('/') && !v.startsWith('//')) return v
   try {
     const u = new URL(v)
@@ -69,7 +65,7 @@ export function pictureAddress(name: string, value: string): string {
   } catch {
     // falls through to the refusal
   }
-  throw new ParamError(name, 'invalid')
+  throw badParam(name, 'invalid')
 }
 
 function findType(tree: readonly ShopTypeRow[], id: number): { top: ShopTypeRow; type: ShopTypeRow } | null {
@@ -99,7 +95,7 @@ const UPDATE_FIELDS: Record<string, FieldRule> = {
   },
   phone: (v) => {
     const phone = v.trim()
-    if (!/^[0-9+\-() ]{3,}$/.test(phone) || phone.length > MAX_PHONE) throw new ParamError('phone', 'invalid')
+    if (!/^[0-9+\-() ]{3,}$/.test(phone) || phone.length > MAX_PHONE) throw badParam('phone', 'invalid')
     return (shop) => void (shop.phone = phone)
   },
   address: (v) => {
@@ -124,7 +120,7 @@ const UPDATE_FIELDS: Record<string, FieldRule> = {
   type_id: (v, call) => {
     const id = optionalInt({ type_id: v }, 'type_id', { min: 1 })
     const found = id === undefined ? null : findType(shopTypes(call.ctx.state), id)
-    if (!found) throw new ParamError('type_id', 'invalid')
+    if (!found) throw badParam('type_id', 'invalid')
     return (shop) => {
       shop.type_id = found.type.id
       shop.type_name = found.type.name
@@ -134,7 +130,7 @@ const UPDATE_FIELDS: Record<string, FieldRule> = {
   // The minimum order amount, kept as the text sent.
   up_to_send: (v) => {
     const amount = v.trim()
-    if (amount.length > MAX_AMOUNT || !AMOUNT.test(amount)) throw new ParamError('up_to_send', 'invalid')
+    if (amount.length > MAX_AMOUNT || !AMOUNT.test(amount)) throw badParam('up_to_send', 'invalid')
     return (shop) => void (shop.up_to_send = amount)
   },
 }
@@ -153,22 +149,17 @@ function sentFields(params: Params): Array<[string, string]> {
 }
 
 // One or more fields of the shop record; answers the updated record.
-register(
-  'Merchant',
-  'Users.Update',
-  (call) => {
-    const { params, lang, user } = call
-    const shop = shopOf(call)
-    if (!user || !shop) return fail(CODE.REJECTED, say(lang, '账号没有关联的店铺', 'This account has no shop'))
-    const sent = sentFields(params)
-    if (sent.length === 0) return fail(CODE.BAD_PARAM, say(lang, '没有要修改的内容', 'Nothing to update'))
-    const writes = sent.map(([k, v]) => UPDATE_FIELDS[k]!(v, call))
-    for (const write of writes) write(shop, user)
-    call.ctx.log.line(`Users.Update shop=${shop.id} ${sent.map(([k]) => k).join(',')}`)
-    return ok([{ ...shop }])
-  },
-  { auth: true },
-)
+register('Merchant', 'Users.Update', (call) => {
+  const { params, lang, user } = call
+  const shop = shopOf(call)
+  if (!user || !shop) return fail(CODE.REJECTED, say(lang, '账号没有关联的店铺', 'This account has no shop'))
+  const sent = sentFields(params)
+  if (sent.length === 0) return fail(CODE.BAD_PARAM, say(lang, '没有要修改的内容', 'Nothing to update'))
+  const writes = sent.map(([k, v]) => UPDATE_FIELDS[k]!(v, call))
+  for (const write of writes) write(shop, user)
+  call.ctx.log.line(`Users.Update shop=${shop.id} ${sent.map(([k]) => k).join(',')}`)
+  return ok([{ ...shop }])
+})
 
 function typeNode(row: ShopTypeRow, depth: number, tree: boolean): Record<string, unknown> {
   const node: Record<string, unknown> = { id: row.id, name: row.name }
@@ -177,20 +168,15 @@ function typeNode(row: ShopTypeRow, depth: number, tree: boolean): Record<string
 }
 
 // The shop-type tree below `id` (0: the whole tree), `level` levels deep; a flat list without `is_tree`.
-register(
-  'Merchant',
-  'Users.GetMerchantTypeList',
-  ({ params, ctx }) => {
-    const level = optionalInt(params, 'level', { min: 1, max: 3 }) ?? 3
-    const isTree = (optionalString(params, 'is_tree') ?? '1') === '1'
-    const parent = optionalInt(params, 'id', { min: 0 }) ?? 0
-    const tree = shopTypes(ctx.state)
-    const below = parent === 0 ? tree : (tree.find((t) => t.id === parent)?.children ?? findType(tree, parent)?.type.children)
-    if (!below) throw new ParamError('id', 'invalid')
-    return ok([below.map((row) => typeNode(row, level, isTree))])
-  },
-  { auth: true },
-)
+register('Merchant', 'Users.GetMerchantTypeList', ({ params, ctx }) => {
+  const level = optionalInt(params, 'level', { min: 1, max: 3 }) ?? 3
+  const isTree = (optionalString(params, 'is_tree') ?? '1') === '1'
+  const parent = optionalInt(params, 'id', { min: 0 }) ?? 0
+  const tree = shopTypes(ctx.state)
+  const below = parent === 0 ? tree : (tree.find((t) => t.id === parent)?.children ?? findType(tree, parent)?.type.children)
+  if (!below) throw badParam('id', 'invalid')
+  return ok([below.map((row) => typeNode(row, level, isTree))])
+})
 
 // Sign-out: ends the session of this token. It needs no live session, so signing out twice, or
 // with a token that has already expired, is still a success and never blanks a newer sign-in.

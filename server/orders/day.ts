@@ -1,7 +1,7 @@
 // One day of a shop's orders, as the Shop tab's figures and the order history of a day read it.
 // Both come from the orders the board lists, so the demo tells one story whatever is accepted,
 // cancelled or created meanwhile.
-import type { Lang } from '../dispatch'
+import type { Lang } from '../reply'
 import { ORDER_STATUS_TEXT } from '../fixtures/profit'
 import type { State } from '../state'
 import { shopOrders, type OrderRow } from './store'

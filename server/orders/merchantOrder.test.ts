@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { ok, register } from '../dispatch'
+import { register } from '../dispatch'
+import { ok } from '../reply'
 import { DEMO_USER, OWNER_USER } from '../fixtures'
 import { PICKUP_CODE_ORDER, PICKUP_QR_ORDER, PICKUP_USED_ORDER } from '../fixtures/orders'
 import type { ServerContext } from '../context'

@@ -1,4 +1,4 @@
-import type { Lang } from '../dispatch'
+import type { Lang } from '../reply'
 
 export type ListType = 0 | 1 | 2 | 3 | 4 | 5 | 6
 

@@ -1,4 +1,4 @@
-import type { Lang } from '../dispatch'
+import type { Lang } from '../reply'
 import { CUSTOMERS, ADDRESSES, DEMO_SHOP_ID, linesFor, pick, seedOrders } from '../fixtures/orders'
 import { defineSlice, type State } from '../state'
 import { buildOrder, flagsOf, payText, riderStateText, SHIPPING, shippingText, statusText, type OrderRow } from './model'

@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import { errorText } from '../lib/errorText'
 import { firstRecord, readUserRecord } from '../lib/records'
 import { replyOfEnvelope } from '../lib/reply'
 import { TABS } from './routes'
@@ -52,7 +53,7 @@ export async function requestConfig(ctx: AppContext, osName: string, versionCode
     const res = await platform.http.get(`${ctx.g.weburl}api/?s=App.Home.GetConfig`, { timeoutMs: 60_000 })
     body = res.data
   } catch (err) {
-    console.error('[config] request failed:', err instanceof Error ? err.message : 'unknown error')
+    console.error('[config] request failed:', errorText(err))
     platform.ui.hideLoading()
     return
   }
@@ -98,6 +99,6 @@ function setUpMessaging(ctx: AppContext): void {
     client
       .login({ userID: im.userId, userSig: im.UserSig })
       .then((r) => console.info(r.repeatLogin ? '[im] already logged in' : '[im] logged in'))
-      .catch((err: unknown) => console.error('[im] login failed:', err instanceof Error ? err.message : 'unknown error'))
+      .catch((err: unknown) => console.error('[im] login failed:', errorText(err)))
   }
 }

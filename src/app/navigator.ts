@@ -1,22 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { emptyHooks, type Query, type ScreenHooks } from '../platform/screen'
-import { ENTRY_PATH, findRoute, loadScreen, TABS, type RouteDef } from './routes'
-
-export interface ScreenEntry {
-  id: number
-  route: RouteDef
-  query: Query
-  hooks: ScreenHooks
-  component: Component
-  /** Title of the platform's title bar (screens set it when they load). */
-  title: string
-  loaded: boolean
-  /** Listeners of the screen that opened this one, by event name (its opener channel). */
-  opener?: OpenerListeners
-}
-
-/** Named events an opened screen may report back to its opener, each with one payload. */
-export type OpenerListeners = Record<string, (payload: unknown) => void>
+import { errorText } from '../lib/errorText'
+import { emptyHooks, type OpenerListeners, type Query, type RouteDef, type ScreenEntry } from '../platform/screen'
+import { ENTRY_PATH, findRoute, loadScreen, TABS } from './routes'
 
 export interface TabBarState {
   texts: string[]
@@ -248,7 +233,7 @@ export class Navigator {
     try {
       component = await this.loader(route)
     } catch (err) {
-      this.deps.onFail(err instanceof Error ? err.message : `cannot open ${path}`)
+      this.deps.onFail(errorText(err, `cannot open ${path}`))
       return null
     }
     const entry = reactive({

@@ -1,25 +1,7 @@
 import type { TextPath } from '../static/language/paths'
 import type { Component } from 'vue'
 import { modulesByPath } from '../lib/modules'
-
-export type PackageName = 'main' | 'packs_home' | 'packs_my' | 'packs_public' | 'packs_shops' | 'packs_msg'
-
-export interface RouteDef {
-  /** Position in the route table, from 1. */
-  n: number
-  path: string
-  pkg: PackageName
-  /** The screen draws its own header; the platform's title bar is hidden. */
-  ownTitleBar: boolean
-  /** Title of the platform's title bar when the screen opens. */
-  title: string
-  /** Drawn by the native view layer on the phones (map and scanner screens). */
-  native: boolean
-  /** The system back key leaves the app here instead of going back. */
-  exitOnBack: boolean
-  /** Index in the tab bar, for the four tab screens. */
-  tab: number | null
-}
+import type { PackageName, RouteDef } from '../platform/screen'
 
 const OWN = 1
 const NATIVE = 2
@@ -114,7 +96,7 @@ export const TABS: readonly TabDef[] = [
 
 export const TAB_STYLE = {
   color: '#323232',
-  selectedColor: '#8462E1',
+  selectedColor: 'var(--color-brand)',
   backgroundColor: '#f8f8f8',
   height: 50,
 } as const

@@ -1,3 +1,4 @@
+import { firstList } from './records'
 // Specification groups of a product, shared by the three specification editors and the goods
 // editor: the record, its starting shapes per editor, the checks before a save and the guarded
 // JSON form in which groups travel between screens.
@@ -57,7 +58,7 @@ export function readGroups(v: unknown): SpecGroup[] {
 }
 
 /** The groups at `info[0]` of a reply. */
-export const groupsOfInfo = (info: unknown) => readGroups(Array.isArray(info) ? info[0] : undefined)
+export const groupsOfInfo = (info: unknown) => readGroups(firstList(info))
 
 /**
  * A read group as the plain and service editors hold it. The plain editor draws no values, but

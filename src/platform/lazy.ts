@@ -1,3 +1,4 @@
+import { errorText } from '../lib/errorText'
 /**
  * A service whose implementation is fetched the first time it is used, so that start-up does not
  * carry it. Every method of `T` must return nothing or a promise: a call made while the code is
@@ -32,7 +33,7 @@ export function lazyService<T extends object>(name: string, load: () => Promise<
             .then(call)
             .finally(() => waiting--)
           // A method whose caller ignores the result still reports its failure.
-          p.catch((err: unknown) => console.error(`[${name}] ${key} failed:`, err instanceof Error ? err.message : 'unknown error'))
+          p.catch((err: unknown) => console.error(`[${name}] ${key} failed:`, errorText(err)))
           return p
         }
         methods.set(key, m)

@@ -1,3 +1,4 @@
+import { errorText } from '../lib/errorText'
 /** Device location: one GPS fix in WGS-84, or the reason there is none. */
 export interface GpsFix {
   latitude: number
@@ -38,7 +39,7 @@ export function browserLocation(geo: Geolocation | undefined = globalThis.naviga
           )
         } catch (err) {
           // Some browsers throw outright on insecure origins.
-          resolve({ ok: false, error: { kind: 'unsupported', message: err instanceof Error ? err.message : String(err) } })
+          resolve({ ok: false, error: { kind: 'unsupported', message: errorText(err) } })
         }
       })
     },

@@ -114,7 +114,6 @@ export function mapWebServices(http: HttpTransport, cfg: MapWebConfig): MapWebSe
   }
 }
 
-const MARKER_COLOUR = '#8462E1'
 const GRID_LINE = '#e4e4ea'
 const GRID_BACKGROUND = '#f6f6f8'
 
@@ -122,6 +121,8 @@ async function createLeafletView(el: HTMLElement, o: MapViewOptions): Promise<Ma
   // Loaded with the first map, so the app's first screens do not carry it.
   const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
 
+  // The dots are drawn as SVG attributes, which take no CSS variables: the token is read once.
+  const brand = getComputedStyle(el).getPropertyValue('--color-brand').trim()
   const map = L.map(el, {
     center: [o.center.latitude, o.center.longitude],
     zoom: o.zoom,
@@ -205,7 +206,7 @@ async function createLeafletView(el: HTMLElement, o: MapViewOptions): Promise<Ma
               keyboard: false,
               ...(m.title ? { title: m.title } : {}),
             })
-          : L.circleMarker(at, { radius: 7, color: '#ffffff', weight: 2, fillColor: MARKER_COLOUR, fillOpacity: 1 })
+          : L.circleMarker(at, { radius: 7, color: '#ffffff', weight: 2, fillColor: brand, fillOpacity: 1 })
         if (m.label) {
           marker.bindTooltip(m.label, { permanent: true, direction: 'top', offset: [0, m.icon ? -size : -8], className: 'map-callout' })
         } else if (m.title && !m.icon) {

@@ -1,3 +1,4 @@
+import { errorText } from '../lib/errorText'
 /**
  * Payment. The shop's balance is charged by the backend itself; the two payment providers take
  * the order data the backend returned and report how the payment ended. Inside the phone
@@ -65,7 +66,7 @@ function askInSheet(p: ProviderPayment, trade: string): Promise<boolean> {
     )
     const row = el('div', 'display:flex;gap:12px;margin-top:8px;')
     const cancel = el('button', 'flex:1;min-height:48px;border-radius:24px;border:1px solid #ccc;background:#fff;color:#666;font-size:16px;', 'Cancel')
-    const approve = el('button', 'flex:1;min-height:48px;border-radius:24px;border:0;background:#8462e1;color:#fff;font-size:16px;', 'Approve payment')
+    const approve = el('button', 'flex:1;min-height:48px;border-radius:24px;border:0;background:var(--color-brand);color:#fff;font-size:16px;', 'Approve payment')
     cancel.type = 'button'
     approve.type = 'button'
     cancel.setAttribute('data-testid', 'pay-standin-cancel')
@@ -102,7 +103,7 @@ export function browserPayment(weburl: string): PaymentService {
         })
         return res.ok ? { kind: 'paid' } : { kind: 'failed', message: `the provider refused the payment (HTTP ${res.status})` }
       } catch (err) {
-        return { kind: 'failed', message: err instanceof Error ? err.message : 'the provider could not be reached' }
+        return { kind: 'failed', message: errorText(err, 'the provider could not be reached') }
       }
     },
   }

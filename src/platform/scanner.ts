@@ -1,3 +1,4 @@
+import { errorText } from '../lib/errorText'
 /** Camera code scanner: QR codes and EAN-13 / EAN-8 bar codes from the back camera. */
 export type ScanFormat = 'QR_CODE' | 'EAN_13' | 'EAN_8'
 
@@ -30,7 +31,7 @@ const FORMATS: readonly ScanFormat[] = ['QR_CODE', 'EAN_13', 'EAN_8']
 
 function failureOf(err: unknown): ScanFailure {
   const name = err instanceof Error || (typeof err === 'object' && err !== null && 'name' in err) ? String((err as { name: unknown }).name) : ''
-  const message = err instanceof Error ? err.message : String(err)
+  const message = errorText(err)
   if (name === 'NotAllowedError' || name === 'SecurityError') return { kind: 'denied', message }
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError') return { kind: 'unavailable', message }
   return { kind: 'unsupported', message }

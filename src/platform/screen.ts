@@ -1,5 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { ScreenEntry } from '../app/navigator'
+import { getCurrentInstance, inject, onUnmounted, type Component, type InjectionKey } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -15,6 +14,44 @@ export interface ScreenHooks {
 export function emptyHooks(): ScreenHooks {
   return { load: [], show: [], ready: [], hide: [], unload: [] }
 }
+
+/** The screen package a route's screen loads with ('main' is loaded at start). */
+export type PackageName = 'main' | 'packs_home' | 'packs_my' | 'packs_public' | 'packs_shops' | 'packs_msg'
+
+/** One row of the route table (`app/routes`): a screen's path and window settings. */
+export interface RouteDef {
+  /** Position in the route table, from 1. */
+  n: number
+  path: string
+  pkg: PackageName
+  /** The screen draws its own header; the platform's title bar is hidden. */
+  ownTitleBar: boolean
+  /** Title of the platform's title bar when the screen opens. */
+  title: string
+  /** Drawn by the native view layer on the phones (map and scanner screens). */
+  native: boolean
+  /** The system back key leaves the app here instead of going back. */
+  exitOnBack: boolean
+  /** Index in the tab bar, for the four tab screens. */
+  tab: number | null
+}
+
+/** One open screen on the navigator's stack. */
+export interface ScreenEntry {
+  id: number
+  route: RouteDef
+  query: Query
+  hooks: ScreenHooks
+  component: Component
+  /** Title of the platform's title bar (screens set it when they load). */
+  title: string
+  loaded: boolean
+  /** Listeners of the screen that opened this one, by event name (its opener channel). */
+  opener?: OpenerListeners
+}
+
+/** Named events an opened screen may report back to its opener, each with one payload. */
+export type OpenerListeners = Record<string, (payload: unknown) => void>
 
 export const SCREEN_HOOKS: InjectionKey<ScreenHooks> = Symbol('screenHooks')
 /** The navigator's entry of the screen being set up, provided beside its hooks. */

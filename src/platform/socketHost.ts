@@ -2,6 +2,7 @@
 // `acknowledge` rule answers is answered here, in the frame's own turn, before it is handed on: a
 // busy page cannot hold the answer back.
 import { browserSocket, type SocketService, type SocketTask } from './socket'
+import { errorText } from '../lib/errorText'
 import type { FromHost, ToHost } from './socketWorker'
 
 /** The part of a worker's global scope the host uses. */
@@ -12,10 +13,6 @@ export interface HostScope {
 
 /** The answer to send at once for a received frame, or null for none. */
 export type AcknowledgeRule = (frame: string) => string | null
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
 
 export function hostSockets(scope: HostScope, acknowledge: AcknowledgeRule, sockets: SocketService = browserSocket(), log: Pick<Console, 'error'> = console): void {
   const tasks = new Map<number, SocketTask>()

@@ -1,6 +1,7 @@
 // The page's side of sockets hosted in a worker (socketHost.ts is the worker's side). The worker owns
 // the real sockets; each task here mirrors one of them with the same events, in the same order.
 import type { SocketCloseEvent, SocketFrame, SocketService } from './socket'
+import { errorText } from '../lib/errorText'
 
 /** Page to worker. */
 export type ToHost =
@@ -109,7 +110,7 @@ export function workerSocket(spawn: () => Worker, fallback: SocketService, log: 
       w.addEventListener('messageerror', () => fail('a message could not be read'))
       worker = w
     } catch (err) {
-      fail(err instanceof Error ? err.message : String(err))
+      fail(errorText(err))
     }
     return worker
   }

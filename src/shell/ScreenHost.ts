@@ -1,6 +1,6 @@
 import { defineComponent, h, onMounted, provide, type PropType } from 'vue'
-import { SCREEN_ENTRY, SCREEN_HOOKS } from '../platform/screen'
-import type { Navigator, ScreenEntry } from '../app/navigator'
+import { SCREEN_ENTRY, SCREEN_HOOKS, type ScreenEntry } from '../platform/screen'
+import type { Navigator } from '../app/navigator'
 
 /** Mounts one screen with its own life-cycle hooks and tells the navigator when it is in place. */
 export default defineComponent({

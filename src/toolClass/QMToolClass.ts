@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../platform/store'
+import { errorText } from '../lib/errorText'
 import type { HttpResponse, HttpTransport } from '../platform/http'
 import type { Overlays } from '../platform/overlays'
-import { isRecord, isSignedInUser, readUserRecord } from '../lib/records'
+import { firstRecord, isRecord, isSignedInUser, readUserRecord } from '../lib/records'
 import { decodeShifted, signPairs } from './codec'
 import { wgs84togcj02 } from './gcj02'
 import { replyFailed, replyOfEnvelope, type Reply } from '../lib/reply'
@@ -105,8 +106,7 @@ export class QMToolClass {
       const env: unknown = JSON.parse(res.text)
       const inner = isRecord(env) ? env.data : undefined
       const info = isRecord(inner) ? inner.info : undefined
-      const first: unknown = Array.isArray(info) ? info[0] : undefined
-      const url = isRecord(first) ? first.url_all : undefined
+      const url = firstRecord(info)?.url_all
       if (typeof url === 'string' && url !== '') return url
       this.log.error(`[http] ${UPLOAD_METHOD}: the reply carries no address`)
       return null
@@ -219,7 +219,7 @@ export class QMToolClass {
    * and one-time codes. The error text is scrubbed of the address in case a transport quotes it.
    */
   private logFailure(method: string, err: unknown, url?: string): void {
-    let message = err instanceof Error ? err.message : text(err)
+    let message = errorText(err)
     const q = url?.indexOf('?') ?? -1
     if (url && q >= 0) message = message.split(url.slice(q)).join('?<query>')
     this.log.error(`[http] ${method} failed: ${message}`)

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { errorText } from '../lib/errorText'
 import { isRecord, isSignedInUser, readUserRecord } from '../lib/records'
 import type { SocketCloseEvent, SocketFrame, SocketService, SocketTask } from '../platform/socket'
 import type { KeyValueStore } from '../platform/store'
@@ -97,10 +98,6 @@ interface Attempt {
   /** Reason of a close we asked for, if any. */
   askedReason: string | null
   refused: boolean
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
 }
 
 /**

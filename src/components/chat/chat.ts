@@ -1,5 +1,5 @@
 import type { Message } from '../../platform/messaging'
-import { numberOf, textOf } from '../../lib/records'
+import { firstRecord, numberOf, textOf } from '../../lib/records'
 
 import { SYSTEM_NAME, displayName } from '../../components/message/conversation'
 
@@ -31,10 +31,8 @@ export interface CustomerOrderRef {
 
 /** `info[0]` of the customer-order reply; null when there is no record. */
 export function readOrderRef(info: unknown): CustomerOrderRef | null {
-  const first: unknown = Array.isArray(info) ? info[0] : undefined
-  if (typeof first !== 'object' || first === null) return null
-  const r = first as Record<string, unknown>
-  return { id: numberOf(r.id), order_id: textOf(r.order_id) }
+  const first = firstRecord(info)
+  return first ? { id: numberOf(first.id), order_id: textOf(first.order_id) } : null
 }
 
 export function orderDetailUrl(id: number): string {

@@ -1,6 +1,6 @@
 // Records and rules of the errand deliveries, kept free of screens so they can be tested alone.
 import type { Lookup, TextPath } from '../../static/language/paths'
-import { firstRecord, isRecord, numberOf, textOf } from '../../app/records'
+import { firstRecord, isRecord, numberOf, textOf } from '../../lib/records'
 
 /** `ErrandOrderSummary`: one published delivery of `Orders.GetList`. */
 export interface ErrandOrderSummary {

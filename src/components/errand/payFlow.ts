@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context'
-import { firstRecord, isRecord, textOf } from '../../app/records'
+import { firstRecord, isRecord, textOf } from '../../lib/records'
 import type { Reply } from '../../lib/reply'
 import { channelOf, type ProviderPayment } from '../../platform/payment'
 import type { PayMethod } from './errands'

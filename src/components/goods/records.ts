@@ -1,5 +1,5 @@
 // Records of the goods catalogue as the list, the search and the category screens read them.
-import { isRecord, numberOf, textOf } from '../../lib/records'
+import { firstList, isRecord, numberOf, textOf } from '../../lib/records'
 
 /** A shop category (`MerchantStoreType.Index`). */
 export interface StoreCategory {
@@ -54,7 +54,7 @@ export function readCategoryList(v: unknown): StoreCategory[] {
 
 /** The categories at `info[0]` of a reply. */
 export function categoriesOfInfo(info: unknown): StoreCategory[] {
-  return readCategoryList(Array.isArray(info) ? info[0] : undefined)
+  return readCategoryList(firstList(info))
 }
 
 export function readProduct(v: unknown): ProductSummary | null {
@@ -79,8 +79,7 @@ export function readProduct(v: unknown): ProductSummary | null {
 
 /** The rows at `info[0]` of a product-list or search reply. */
 export function productsOfInfo(info: unknown): ProductSummary[] {
-  const list: unknown = Array.isArray(info) ? info[0] : undefined
-  return Array.isArray(list) ? list.map(readProduct).filter((p): p is ProductSummary => p !== null) : []
+  return (firstList(info) ?? []).map(readProduct).filter((p): p is ProductSummary => p !== null)
 }
 
 export const hasDiscount = (p: Pick<ProductSummary, 'discount'>) => p.discount !== 10 && p.discount !== 0

@@ -1,5 +1,5 @@
 // System notices as `Message.Index` lists them and `Message.Read` returns them, read loosely.
-import { firstRecord, isRecord, numberOf, textOf } from '../../lib/records'
+import { firstList, firstRecord, isRecord, numberOf, textOf } from '../../lib/records'
 
 export interface SystemNotice {
   id: string
@@ -28,8 +28,7 @@ export function readNotice(v: unknown): SystemNotice | null {
 
 /** The page of notices at `info[0]`; anything else reads as an empty page. */
 export function readNoticePage(info: unknown): SystemNotice[] {
-  const page: unknown = Array.isArray(info) ? info[0] : undefined
-  return Array.isArray(page) ? page.flatMap((n) => readNotice(n) ?? []) : []
+  return (firstList(info) ?? []).flatMap((n) => readNotice(n) ?? [])
 }
 
 export function readNoticeRecord(info: unknown): SystemNotice | null {

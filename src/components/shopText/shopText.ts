@@ -1,4 +1,4 @@
-import { firstRecord, textOf } from '../../app/records'
+import { firstRecord, textOf } from '../../lib/records'
 
 export type ShopTextField = 'about' | 'intro'
 

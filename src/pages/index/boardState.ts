@@ -1,5 +1,5 @@
 // The order board's stages, its reply records and the small readers for them.
-import { firstRecord, isRecord } from '../../app/records'
+import { firstRecord, isRecord } from '../../lib/records'
 import { STAGES } from '../../app/boardStages'
 
 export { STAGES, readCounters, type StageDef } from '../../app/boardStages'

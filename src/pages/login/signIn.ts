@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { errorText } from '../../lib/errorText'
 import { readShopRecord, readUserRecord, shopAddressOf, textOf, type UserRecord } from '../../lib/records'
 import { sendChecked, type CheckedRequest } from '../../components/signin/codeRequest'
 
@@ -37,10 +38,6 @@ export function signInRequest(mode: SignInMode, f: SignInFields): CheckedRequest
   if (empty(f.email)) return { missing: 'login.log8' }
   if (empty(f.code)) return { missing: 'login.log7' }
   return { method: 'Login.loginByEmailCode', params: { email: f.email, code: f.code } }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : 'unknown error'
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { errorText } from '../../lib/errorText'
 import { LOGIN_URL } from './mine'
 
 /** What sign-out removes from the store; language, country code and viewer addresses stay. */
@@ -18,7 +19,7 @@ export function signOut(ctx: AppContext): void {
     g.im
       .logout()
       .then(() => console.info('[im] logged out'))
-      .catch((err: unknown) => console.error('[im] logout failed:', err instanceof Error ? err.message : 'unknown error'))
+      .catch((err: unknown) => console.error('[im] logout failed:', errorText(err)))
   }
   // The session's live orders end with it: channel closed for good, timers and queues gone.
   ctx.live.stop()

@@ -1,6 +1,6 @@
 // Announcing orders: the ids announced, the alert sounds and, on Android, the receipt queue.
 import { firstRecord } from '../../lib/records'
-import { errorText } from './errors'
+import { errorText } from '../../lib/errorText'
 import { ANNOUNCED_IDS_KEPT, PRINT_REQUESTS_IN_FLIGHT } from '../../utils/liveChannel.constants'
 import { SOUND_CANCELLED, SOUND_FILES, SOUND_NEW_ORDER, soundsMuted, type OrderId, type SoundKind } from './frames'
 import { receiptCommands } from './receipt'

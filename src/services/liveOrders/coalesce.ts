@@ -3,6 +3,7 @@
  * starts after it, so the last call is always followed by a run that began after it. With
  * `minGapMs`, a folded run also waits until that long after the previous run started.
  */
+import { errorText } from '../../lib/errorText'
 export interface Coalesced {
   request(): void
   readonly busy: boolean
@@ -49,10 +50,10 @@ export function coalesce(task: () => unknown, log: Pick<Console, 'error'> = cons
     try {
       p = task()
     } catch (err) {
-      log.error(`[live] ${err instanceof Error ? err.message : String(err)}`)
+      log.error(`[live] ${errorText(err)}`)
     }
     Promise.resolve(p)
-      .catch((err: unknown) => log.error(`[live] ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err: unknown) => log.error(`[live] ${errorText(err)}`))
       .finally(() => {
         taskDone = true
         next()

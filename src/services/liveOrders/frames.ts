@@ -70,18 +70,6 @@ export function soundsMuted(shopinfo: unknown): boolean {
   return shopinfo.tohes === 0 || shopinfo.tohes === '0'
 }
 
-/** The order ids of a `MerchantOrder.Index` page, in the order listed. */
-export function orderIdsOf(info: unknown): string[] {
-  const rows: unknown = Array.isArray(info) && Array.isArray(info[0]) ? info[0] : info
-  if (!Array.isArray(rows)) return []
-  const ids: string[] = []
-  for (const r of rows) {
-    const id = isRecord(r) ? r.id : undefined
-    if (validOrderId(id)) ids.push(String(id))
-  }
-  return ids
-}
-
 /** The acknowledgement a received frame asks for at once: new-order frames only, else null. */
 export function acknowledgementOf(text: string): string | null {
   // Most frames are not new orders: skip the parse for them.

@@ -1,7 +1,7 @@
 // The order receipt of the built-in printer, laid out as a list of printer calls.
 import type { Lookup, TextPath } from '../../static/language/paths'
 import type { PrinterCommand } from '../../platform/printer'
-import { recordOf, textOf } from '../../app/records'
+import { recordOf, textOf } from '../../lib/records'
 
 /** The print record of `MerchantOrder.GetOrderPrintData`, read tolerantly: every text present, "" when missing. */
 export interface OrderPrintData {

@@ -1,5 +1,6 @@
 // Puts receipts on the built-in printer one after another, connecting it again before each one
 // that finds it disconnected (every receipt ends by disconnecting it).
+import { errorText } from '../../lib/errorText'
 import { issuePrinterCommands, type PrinterCommand, type PrinterService, type PrinterStateReport } from '../../platform/printer'
 import type { TextPath } from '../../static/language/paths'
 
@@ -47,7 +48,7 @@ export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
     try {
       issuePrinterCommands(deps.printer, commands)
     } catch (err) {
-      log.error(`[printer] receipt failed: ${err instanceof Error ? err.message : String(err)}`)
+      log.error(`[printer] receipt failed: ${errorText(err)}`)
     }
     if (commands.some((c) => c.op === 'disconnect')) {
       connected = false
@@ -87,7 +88,7 @@ export function createReceiptPrinter(deps: ReceiptPrinterDeps): ReceiptPrinter {
     try {
       deps.printer.connect(onReport)
     } catch (err) {
-      log.error(`[printer] connect failed: ${err instanceof Error ? err.message : String(err)}`)
+      log.error(`[printer] connect failed: ${errorText(err)}`)
     }
   }
 

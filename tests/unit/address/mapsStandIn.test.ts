@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { DEMO_SHOP } from '../../../server/fixtures'
-import { distanceM } from '../../../server/maps'
+import { distanceM } from '../../../server/geo'
 import { suiteServer } from '../../../server/testSupport'
 
 const AT_SHOP = `${DEMO_SHOP.lat},${DEMO_SHOP.lng}`

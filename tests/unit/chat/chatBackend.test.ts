@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { ServerContext } from '../../../server/context'
-import { ok, register } from '../../../server/dispatch'
+import { register } from '../../../server/dispatch'
+import { ok } from '../../../server/reply'
 import { DEMO_USER, OWNER_USER } from '../../../server/fixtures'
 import { pushes } from '../../../server/methods/Push'
 import { createNewOrder, findOrder, shopOrders } from '../../../server/orders/store'

@@ -100,8 +100,8 @@ describe('withdrawal screen', () => {
     expect((s().get('[data-testid="holder"]').element as HTMLInputElement).value).toBe('Ravi Stone')
     expect((s().get('[data-testid="card-number"]').element as HTMLInputElement).value).toBe('**** **** **** ****9010')
     await s().get('[data-testid="open-cards"]').trigger('click')
-    expect(s().findAll('[data-testid="card"]')[1]!.attributes('style')?.toLowerCase()).toContain('#8462e1')
-    expect(s().findAll('[data-testid="card"]')[0]!.attributes('style')?.toLowerCase()).not.toContain('#8462e1')
+    expect(s().findAll('[data-testid="card"]')[1]!.attributes('style')?.toLowerCase()).toContain('var(--color-brand)')
+    expect(s().findAll('[data-testid="card"]')[0]!.attributes('style')?.toLowerCase()).not.toContain('var(--color-brand)')
   })
 
   it('sends the chosen card and amount, then shows the result whose close goes back', async () => {

@@ -1,4 +1,4 @@
-import type { ScreenEntry } from '../../../app/navigator'
+import type { ScreenEntry } from '../../../platform/screen'
 
 export const ADDRESS_SCREEN = 'packs_my/pages/address/address'
 export const EDIT_SCREEN = 'packs_my/pages/address/editAds'

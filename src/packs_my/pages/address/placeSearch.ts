@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { isRecord, readShopAddress, textOf } from '../../../app/records'
+import { errorText } from '../../../lib/errorText'
+import { isRecord, readShopAddress, textOf } from '../../../lib/records'
 import type { AppEvents, PickedPlace } from '../../../app/events'
 import type { GpsFix } from '../../../platform/location'
 import type { MapMarker, MapPosition, MapView, MapWebServices, RegionChange } from '../../../platform/map'
@@ -158,7 +159,7 @@ export function createPlacePicker(deps: PickerDeps) {
       log.error(`[map] ${what} refused: ${r.status} ${r.message}`.trim())
       return null
     } catch (err) {
-      log.error(`[map] ${what} failed: ${err instanceof Error ? err.message : String(err)}`)
+      log.error(`[map] ${what} failed: ${errorText(err)}`)
       return null
     } finally {
       state.pending--
@@ -199,7 +200,7 @@ export function createPlacePicker(deps: PickerDeps) {
       state.centre = { latitude: centre.latitude, longitude: centre.longitude }
       await nearbySearch(true)
     } catch (err) {
-      log.error(`[map] reading the map centre failed: ${err instanceof Error ? err.message : String(err)}`)
+      log.error(`[map] reading the map centre failed: ${errorText(err)}`)
     } finally {
       moveRunning = false
       if (!disposed) releaseGuardLater()

@@ -1,4 +1,4 @@
-import { isRecord, textOf } from '../../../lib/records'
+import { firstList, isRecord, textOf } from '../../../lib/records'
 
 /** One node of the backend's shop-type tree; the chooser shows two levels. */
 export interface ShopTypeNode {
@@ -20,7 +20,7 @@ export function readNodes(v: unknown): ShopTypeNode[] {
 
 /** The tree stands at `info[0]`. */
 export function readTypeTree(info: unknown): ShopTypeNode[] {
-  return readNodes(Array.isArray(info) ? info[0] : undefined)
+  return readNodes(firstList(info))
 }
 
 export const TYPE_TREE_PARAMS = { level: '3', is_tree: '1', id: '0' } as const

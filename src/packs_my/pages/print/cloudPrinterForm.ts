@@ -1,4 +1,4 @@
-import { recordOf, textOf } from '../../../app/records'
+import { recordOf, textOf } from '../../../lib/records'
 
 /** The account fields of `CloudPrinterConfig`, in the order the save sends them. */
 export const ACCOUNT_FIELDS = ['name', 'develop_id', 'printing_api_key', 'printing_client_id', 'terminal_number'] as const

@@ -1,6 +1,6 @@
 // Records and rules of the earnings and withdrawal screens. Backend values may arrive as
 // numbers or text; everything shown is kept as text, exactly as the backend wrote it.
-import { firstList, isRecord, textOf, type Loose } from '../../../lib/records'
+import { firstList, firstRecord, isRecord, textOf, type Loose } from '../../../lib/records'
 
 export interface IncomeTotals {
   all_price: string
@@ -31,7 +31,7 @@ const num = (v: unknown): number => {
 
 /** The totals are the reply's `info` object itself. */
 export function readIncomeTotals(info: unknown): IncomeTotals | null {
-  const o = Array.isArray(info) ? info[0] : info
+  const o = Array.isArray(info) ? firstRecord(info) : info
   if (!isRecord(o)) return null
   return { all_price: text(o.all_price), for_withdrawal: text(o.for_withdrawal), unread_price: text(o.unread_price) }
 }

@@ -1,4 +1,4 @@
-import { firstList, isRecord, textOf } from '../../../app/records'
+import { firstList, isRecord, textOf } from '../../../lib/records'
 import type { Params } from '../../../toolClass/QMToolClass'
 import { maskCardNumber } from '../../../lib/money'
 

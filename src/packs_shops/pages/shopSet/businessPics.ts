@@ -1,5 +1,5 @@
 import type { KeyUnder } from '../../../static/language/paths'
-import { firstRecord, textOf } from '../../../app/records'
+import { firstRecord, textOf } from '../../../lib/records'
 import { maskAllButLastFour } from '../../../lib/money'
 
 /** The shop's registration data as `MerchantStore.ReadIndustry` gives it at `info[0]`. */

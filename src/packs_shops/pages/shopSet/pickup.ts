@@ -1,6 +1,6 @@
 import type { TextPath } from '../../../static/language/paths'
 import { reactive } from 'vue'
-import { firstRecord, numberOf, textOf } from '../../../app/records'
+import { firstRecord, numberOf, textOf } from '../../../lib/records'
 import { oneAtATime } from '../../../lib/oneAtATime'
 import type { Reply } from '../../../lib/reply'
 import type { Params } from '../../../toolClass/QMToolClass'

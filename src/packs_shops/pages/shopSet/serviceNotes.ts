@@ -1,4 +1,4 @@
-import { firstList, numberOf, textOf, isRecord } from '../../../app/records'
+import { firstList, numberOf, textOf, isRecord } from '../../../lib/records'
 import type { Query } from '../../../platform/screen'
 import type { Params } from '../../../toolClass/QMToolClass'
 

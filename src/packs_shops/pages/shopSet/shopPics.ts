@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { firstRecord, textOf } from '../../../app/records'
+import { firstRecord, textOf } from '../../../lib/records'
 import { oneAtATime } from '../../../lib/oneAtATime'
 import type { Reply } from '../../../lib/reply'
 import type { PickedImage } from '../../../platform/media'

@@ -1,5 +1,5 @@
 import type { KeyUnder, TextPath } from '../../../static/language/paths'
-import { isRecord } from '../../../app/records'
+import { isRecord } from '../../../lib/records'
 
 /** A settings row: its catalog key under `index.shop` and the screen it opens, or the discount dialog. */
 export type SettingsRow = { target: string | 'discount' } & (

@@ -1,5 +1,5 @@
 import type { Lookup, TextPath } from '../../../static/language/paths'
-import { firstRecord, textOf } from '../../../app/records'
+import { firstRecord, textOf } from '../../../lib/records'
 
 /** Weekday numbers as the backend keeps them, Monday first, with their catalog keys. */
 export const WEEKDAYS: ReadonlyArray<{ n: string; key: TextPath }> = [

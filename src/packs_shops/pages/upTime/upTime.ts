@@ -1,4 +1,4 @@
-import { isRecord, textOf, type ShopRecord } from '../../../app/records'
+import { isRecord, textOf, type ShopRecord } from '../../../lib/records'
 import { isPartialAmount } from '../../../lib/money'
 
 /** The backend keeps at most this many characters of the amount. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../app/context'
-import { readUserRecord } from '../../../lib/records'
+import { firstRecord, readUserRecord } from '../../../lib/records'
 import { sendChecked, type CheckedRequest } from '../../../components/signin/codeRequest'
 
 /** 1 by phone, 2 by e-mail. */
@@ -33,7 +33,7 @@ export function resetRequest(mode: ResetMode, f: ResetFields): CheckedRequest {
 export async function resetPassword(app: AppContext, mode: ResetMode, fields: ResetFields, back: () => Promise<unknown>): Promise<void> {
   const reply = await sendChecked(app, resetRequest(mode, fields))
   if (!reply) return
-  const user = readUserRecord(Array.isArray(reply.info) ? reply.info[0] : undefined)
+  const user = readUserRecord(firstRecord(reply.info))
   if (user) app.store.set('userinfo', user)
   await new Promise<void>((resolve) => setTimeout(resolve, BACK_AFTER_RESET_MS))
   // Bound to this screen: left meanwhile with the back key, going back again would close the sign-in screen too.

@@ -1,3 +1,4 @@
+import { firstList } from '../../../lib/records'
 /** One guide picture. */
 export interface BannerItem {
   image: string
@@ -29,6 +30,6 @@ export function bannersFromQuery(raw: string | undefined): BannerItem[] | null {
 
 /** `info[0]` of a `Login.getBanner` reply. */
 export function bannersFromReply(info: unknown): BannerItem[] {
-  const first: unknown = Array.isArray(info) ? info[0] : undefined
-  return Array.isArray(first) ? readBanners(first) : []
+  const first = firstList(info)
+  return first ? readBanners(first) : []
 }

@@ -1,3 +1,0 @@
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
-}
