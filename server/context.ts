@@ -1,6 +1,7 @@
 import type { ServerLog } from './log'
 import type { LiveHub } from './live'
 import type { ImHub } from './messaging'
+import type { RiderTiming } from './riders'
 import type { ServerSettings } from './settings'
 import type { State } from './state'
 
@@ -11,4 +12,6 @@ export interface ServerContext {
   live: LiveHub
   im: ImHub
   settings: ServerSettings
+  /** How fast the stand-in riders move paid deliveries on; null when they stay put by themselves. */
+  riders: RiderTiming | null
 }

@@ -48,6 +48,8 @@ export interface Trade {
 
 export interface ErrandState {
   deliveries: DeliveryRow[]
+  /** When each delivery published in this run was paid (ms): the stand-in riders start from it. */
+  paidAt: Map<number, number>
   /** Balance of each merchant uid, in cents. */
   balances: Map<number, number>
   trades: Map<string, Trade>
@@ -58,6 +60,7 @@ export const errands = defineSlice('errands', () => {
   const deliveries = seedDeliveries(new Date())
   return {
     deliveries,
+    paidAt: new Map<number, number>(),
     balances: new Map([[10001, DEMO_BALANCE_CENTS]]),
     trades: new Map(),
     nextId: Math.max(...deliveries.map((d) => d.id)) + 1,
@@ -223,8 +226,9 @@ function providerOrder(t: Trade): Record<string, unknown> {
   }
 }
 
-function applyPayment(d: DeliveryRow, kind: Trade['kind'], cents: number, payid: number): void {
+function applyPayment(state: State, d: DeliveryRow, kind: Trade['kind'], cents: number, payid: number): void {
   if (kind === 'pay') {
+    errands(state).paidAt.set(d.id, Date.now())
     d.status = ERRAND_STATUS.AWAITING_RIDER
     d.payid = payid
     d.prepaytime = ''
@@ -244,7 +248,7 @@ function charge(state: State, d: DeliveryRow, kind: Trade['kind'], cents: number
     const balance = s.balances.get(d.uid) ?? 0
     if (balance < cents) return null
     s.balances.set(d.uid, balance - cents)
-    applyPayment(d, kind, cents, 0)
+    applyPayment(state, d, kind, cents, 0)
     return { ali: { orderinfo: '' }, wx: {} }
   }
   const t: Trade = { no: newTradeNo(), uid: d.uid, deliveryId: d.id, kind, cents, payid, state: 'open' }
@@ -260,7 +264,7 @@ export function settleTrade(state: State, no: string): boolean {
   const d = s.deliveries.find((x) => x.id === t.deliveryId)
   if (!d || (t.kind === 'pay' && d.status !== ERRAND_STATUS.AWAITING_PAYMENT)) return false
   t.state = 'paid'
-  applyPayment(d, t.kind, t.cents, t.payid)
+  applyPayment(state, d, t.kind, t.cents, t.payid)
   return true
 }
 

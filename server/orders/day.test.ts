@@ -72,7 +72,10 @@ describe('the demo data is one story', () => {
       lists.forEach((list, i) => {
         for (const o of list) expect(byKey.get(key(o.add_time, o.pay_price, o.total_num)), `order ${String(o.id)}`).toMatchObject({ status_txt: o.status_txt })
         const stageStatus = [1, 2, 3, 4, 7][i]
-        expect(history.filter((h) => h.status === stageStatus), `history rows of stage ${i}`).toHaveLength(list.length)
+        expect(
+          history.filter((h) => h.status === stageStatus),
+          `history rows of stage ${i}`,
+        ).toHaveLength(list.length)
       })
       // What the board does not list: awaiting pickup or cancelled.
       const onBoard = lists.reduce((n, l) => n + l.length, 0)
