@@ -238,6 +238,8 @@ for (const language of ['LangEn', 'LangCn'] as const) {
       await expect(chat.getByTestId('message-input')).toBeVisible()
       await expectDrawnFingerSized(chat.getByTestId('message-send'), 'the chat')
       await expectFingerSized(page, 'the chat')
+      // A list still loading when the test ends has nobody left to answer.
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
     })
 
     test('the sign-in screen in each of its modes', async ({ page, backend }) => {
