@@ -60,7 +60,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/index.ts',
     url: `http://127.0.0.1:${port}/api/?s=App.Home.GetConfig`,
-    env: { PORT: String(port), HOST: '127.0.0.1', SERVER_TEST_ROUTES: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', SERVER_TEST_ROUTES: '1', SERVER_DEMO_RIDERS: '0' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

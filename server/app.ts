@@ -23,6 +23,7 @@ import { State } from './state'
 import { registerDemoRoutes } from './demoRoutes'
 import { registerTestRoutes } from './testRoutes'
 import { registerUpload } from './upload'
+import { advanceRiders, RIDER_TICK_MS, type RiderTiming } from './riders'
 
 export interface BuildOptions {
   /** Folder of the built app, served at "/". */
@@ -30,7 +31,12 @@ export interface BuildOptions {
   testRoutes: boolean
   /** The loopback-only route behind `npm run demo:order`. */
   demoRoutes?: boolean
+  /** The backend's own lines ("[backend] ...": codes, pushes) and its errors on the console. */
   log?: boolean
+  /** One log line per HTTP request as well; off unless asked for, so the backend's own lines stand out. */
+  requestLog?: boolean
+  /** Stand-in riders that move paid errand deliveries on by themselves; off when not given. */
+  riders?: RiderTiming | null
   settings?: Partial<ServerSettings>
 }
 
@@ -43,10 +49,11 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***')
 }
 
-function loggerOptions(on: boolean): FastifyServerOptions['logger'] {
-  if (!on) return false
+export function loggerOptions(log: boolean, requestLog = false): FastifyServerOptions['logger'] {
+  if (!log) return false
   return {
-    level: 'info',
+    // Without the request log only failures are written.
+    level: requestLog ? 'info' : 'error',
     serializers: {
       req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactUrl(req.url ?? '') }),
     },
@@ -54,7 +61,7 @@ function loggerOptions(on: boolean): FastifyServerOptions['logger'] {
 }
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.log ?? false) })
+  const app = Fastify({ logger: loggerOptions(opts.log ?? false, opts.requestLog ?? false) })
   const settings = { ...readServerSettings(), ...opts.settings }
   const state = new State()
   // Run by hand, the backend prints what it "sends" (one-time codes above all) to its console.
@@ -65,6 +72,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settings,
     live: new LiveHub(state, log),
     im: new ImHub(state, log),
+    riders: opts.riders ?? null,
   }
 
   // Failures before a handler runs (unreadable body, unsupported content type) still answer the
@@ -106,5 +114,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   if (opts.testRoutes) registerTestRoutes(app, ctx)
   if (opts.demoRoutes) registerDemoRoutes(app, ctx)
+  const riders = ctx.riders
+  if (riders) {
+    const tick = setInterval(() => advanceRiders(state, Date.now(), riders), RIDER_TICK_MS)
+    tick.unref()
+    app.addHook('onClose', async () => clearInterval(tick))
+  }
   return app
 }

@@ -11,4 +11,13 @@ export interface ServerContext {
   live: LiveHub
   im: ImHub
   settings: ServerSettings
+  /** How fast the stand-in riders move paid deliveries on; null when they stay put by themselves. */
+  riders: RiderTiming | null
+}
+
+/** How long each step of a stand-in rider takes. */
+export interface RiderTiming {
+  acceptMs: number
+  pickupMs: number
+  deliverMs: number
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from './context'
 import { HOME_CONFIG_FIELDS, type HomeConfigField, type HomeConfigOverrides } from './state'
 import { registerOrderTestRoutes } from './testRoutesOrders'
 import { registerGoodsTestRoutes } from './goods/testRoutes'
+import { advanceRiders, DEMO_RIDER_TIMING } from './riders'
 
 /** Routes that let tests steer the backend. Registered only when the server runs for tests or development. */
 
@@ -73,6 +74,14 @@ export function registerTestRoutes(app: FastifyInstance, ctx: ServerContext): vo
   })
 
   app.get('/__test/log', async () => ({ lines: ctx.log.all() }))
+
+  // The stand-in riders as if `ms` had passed (with their demo timing when the server runs without them).
+  app.post<{ Body: Body }>('/__test/riders', async (request, reply) => {
+    const ms = request.body?.ms
+    if (typeof ms !== 'number' || !(ms >= 0 && ms <= 86_400_000)) return bad(reply, 'expected { ms: 0 to 86400000 }')
+    advanceRiders(ctx.state, Date.now() + ms, ctx.riders ?? DEMO_RIDER_TIMING)
+    return { ok: true }
+  })
   registerOrderTestRoutes(app, ctx)
   registerGoodsTestRoutes(app, ctx)
 }

@@ -119,9 +119,9 @@ export function isDiscounted(p: Pick<ProductRow, 'discount'>): boolean {
 export function discountPrice(p: Pick<ProductRow, 'price' | 'discount'>): string {
   if (!isDiscounted(p)) return '0'
   const cents = Math.round(Number(p.price) * 100)
-  const tenths = Math.round(p.discount * 10)
-  // cents * tenths / 100, rounded half up
-  return (Math.floor((cents * tenths + 50) / 100) / 100).toFixed(2)
+  const hundredths = Math.round(p.discount * 100)
+  // cents * hundredths / 1000, rounded half up
+  return (Math.floor((cents * hundredths + 500) / 1000) / 100).toFixed(2)
 }
 
 const absolute = (origin: string, path: string) => (path.startsWith('/') ? `${origin}${path}` : path)

@@ -41,6 +41,7 @@ export const errands = defineSlice('errands', () => {
   const deliveries = seedDeliveries(new Date())
   return {
     deliveries,
+    paidAt: new Map<number, number>(),
     balances: new Map([[10001, DEMO_BALANCE_CENTS]]),
     trades: new Map(),
     nextId: Math.max(...deliveries.map((d) => d.id)) + 1,
@@ -206,8 +207,9 @@ function providerOrder(t: Trade): Record<string, unknown> {
   }
 }
 
-function applyPayment(d: DeliveryRow, kind: Trade['kind'], cents: number, payid: number): void {
+function applyPayment(state: State, d: DeliveryRow, kind: Trade['kind'], cents: number, payid: number): void {
   if (kind === 'pay') {
+    errands(state).paidAt.set(d.id, Date.now())
     d.status = ERRAND_STATUS.AWAITING_RIDER
     d.payid = payid
     d.prepaytime = ''
@@ -227,7 +229,7 @@ function charge(state: State, d: DeliveryRow, kind: Trade['kind'], cents: number
     const balance = s.balances.get(d.uid) ?? 0
     if (balance < cents) return null
     s.balances.set(d.uid, balance - cents)
-    applyPayment(d, kind, cents, 0)
+    applyPayment(state, d, kind, cents, 0)
     return { ali: { orderinfo: '' }, wx: {} }
   }
   const t: Trade = { no: newTradeNo(), uid: d.uid, deliveryId: d.id, kind, cents, payid, state: 'open' }
@@ -243,7 +245,7 @@ export function settleTrade(state: State, no: string): boolean {
   const d = s.deliveries.find((x) => x.id === t.deliveryId)
   if (!d || (t.kind === 'pay' && d.status !== ERRAND_STATUS.AWAITING_PAYMENT)) return false
   t.state = 'paid'
-  applyPayment(d, t.kind, t.cents, t.payid)
+  applyPayment(state, d, t.kind, t.cents, t.payid)
   return true
 }
 

@@ -79,8 +79,8 @@ register('Merchant', 'MerchantStoreProduct.Status', (call) => {
   return ok([], done)
 })
 
-/** A product discount: tenths with at most one decimal, above 0 and below 10; exactly 10 ends it. */
-export const PRODUCT_DISCOUNT = /^\d(\.\d)?$|^10$/
+/** A product discount: tenths with at most two decimals, above 0 and below 10; exactly 10 ends it. */
+export const PRODUCT_DISCOUNT = /^\d(\.\d{1,2})?$|^10$/
 
 register('Merchant', 'MerchantStoreProduct.SetDiscount', (call) => {
   const { params, lang } = call
@@ -88,7 +88,7 @@ register('Merchant', 'MerchantStoreProduct.SetDiscount', (call) => {
   const text = requireString(params, 'discount', { maxLength: 4 }).trim()
   const rate = Number(text)
   if (!PRODUCT_DISCOUNT.test(text) || !(rate > 0 && rate <= 10)) {
-    return fail(CODE.REJECTED, say(lang, '折扣须大于0且小于10，最多一位小数', 'The discount must be above 0 and below 10, with at most one decimal'))
+    return fail(CODE.REJECTED, say(lang, '折扣须大于0且小于10，最多两位小数', 'The discount must be above 0 and below 10, with at most two decimals'))
   }
   product.discount = rate
   return ok([], rate === 10 ? say(lang, '已取消折扣', 'Discount ended') : say(lang, '设置成功', 'Discount set'))

@@ -14,8 +14,8 @@ const MAX_PHONE = 32
 const MAX_ADDRESS = 200
 const MAX_THUMB = 500
 const MAX_AMOUNT = 12
-// A money amount: digits with at most two decimals ("12", "12.5", "12.50", "12.", ".5").
-const AMOUNT = /^(\d+(\.\d{0,2})?|\.\d{1,2})$/
+// A money amount: digits with at most two decimals, a point only before a digit ("12", "12.5", "12.50", ".5").
+const AMOUNT = /^(\d+(\.\d{1,2})?|\.\d{1,2})$/
 // Control characters have no place in a shop's texts; they would corrupt receipts and listings.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_USER, OWNER_USER } from '../fixtures'
 import { seedOrders } from '../fixtures/orders'
 import { seedWithdrawals } from '../fixtures/profit'
@@ -42,18 +42,48 @@ describe('the demo data is one story', () => {
     for (const w of rows) expect(w.addtime <= latest).toBe(true)
   })
 
-  it.each([
+  // Guards the board and today's history telling different stories: another status for the same
+  // order ("Awaiting service" against "Pending delivery"), orders of yesterday on the board, and a
+  // Shop tab count of 37 where the history lists 40.
+  describe.each([
     ['the demo shop', DEMO_USER],
     ['the second shop', OWNER_USER],
-  ])("%s: today's history lists the board's orders of today with their status, and the figures count them", async (_name, user) => {
-    const history = await historyOf(today(), user)
-    const board = (await Promise.all([1, 2, 3, 4, 5].map((type) => boardOf(type, user)))).flat()
-    expect(board.length).toBeGreaterThan(0)
-    const boardToday = board.filter((r) => String(r.add_time).startsWith(`${today()} `))
-    expect(history.map((h) => h.addtime).sort()).toEqual(expect.arrayContaining(boardToday.map((r) => r.add_time).sort()))
-    const counted = history.filter((h) => h.status !== 6 && h.status !== 7)
-    const cents = counted.reduce((n, h) => n + Math.round(Number(h.pay_price) * 100), 0)
-    expect((await call('MerchantStore.OrderStatistics', {}, user)).info).toEqual([{ price: (cents / 100).toFixed(2), count: counted.length }])
+  ])('%s', (_name, user) => {
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      ['just after midnight', new Date(2026, 4, 12, 0, 10)],
+      ['in the morning', new Date(2026, 4, 12, 8, 0)],
+      ['in the afternoon', new Date(2026, 4, 12, 15, 30)],
+      ['late at night', new Date(2026, 4, 12, 23, 55)],
+    ])('started %s, the board, the history of today and the figures agree on every order and count', async (_when, now) => {
+      vi.useFakeTimers({ toFake: ['Date'], now })
+      await srv.app.inject({ method: 'POST', url: '/__test/reset' })
+      const lists = await Promise.all([1, 2, 3, 4, 5].map((type) => boardOf(type, user)))
+      const counters = ((await call('MerchantOrder.GetNumber', {}, user)).info as Row[])[0]
+      expect(counters).toEqual({ type1: lists[0]!.length, type2: lists[1]!.length, type3: lists[2]!.length, type4: lists[3]!.length, type5: lists[4]!.length })
+
+      const history = await historyOf(dayText(now), user)
+      const key = (time: unknown, price: unknown, items: unknown) => `${String(time)} ${String(price)} ${String(items)}`
+      const byKey = new Map(history.map((h) => [key(h.addtime, h.pay_price, h.total_num), h]))
+      expect(byKey.size).toBe(history.length)
+      // Every order on the board is in today's history with the status the board shows, and every
+      // history row of a board stage is on the board.
+      lists.forEach((list, i) => {
+        for (const o of list) expect(byKey.get(key(o.add_time, o.pay_price, o.total_num)), `order ${String(o.id)}`).toMatchObject({ status_txt: o.status_txt })
+        const stageStatus = [1, 2, 3, 4, 7][i]
+        expect(
+          history.filter((h) => h.status === stageStatus),
+          `history rows of stage ${i}`,
+        ).toHaveLength(list.length)
+      })
+      // What the board does not list: awaiting pickup or cancelled.
+      const onBoard = lists.reduce((n, l) => n + l.length, 0)
+      expect(history.filter((h) => h.status === 5 || h.status === 6)).toHaveLength(history.length - onBoard)
+
+      const paid = history.filter((h) => h.status !== 6 && h.status !== 7).reduce((n, h) => n + Math.round(Number(h.pay_price) * 100), 0)
+      expect((await call('MerchantStore.OrderStatistics', {}, user)).info).toEqual([{ price: (paid / 100).toFixed(2), count: history.length }])
+    })
   })
 
   it('an order accepted on the board shows its new status in the history and stays counted', async () => {
@@ -62,7 +92,7 @@ describe('the demo data is one story', () => {
     const before = await call('MerchantStore.OrderStatistics')
     expect((await call('MerchantOrder.TakeOrders', { id: String(pending.id) })).code).toBe(0)
     const row = (await historyOf(today())).find((h) => h.addtime === pending.add_time && h.pay_price === pending.pay_price)
-    expect(row).toMatchObject({ status: 2, status_txt: 'Pending delivery' })
+    expect(row).toMatchObject({ status: 2, status_txt: (await boardOf(2)).find((r) => r.id === pending.id)?.status_txt })
     expect((await call('MerchantStore.OrderStatistics')).info).toEqual(before.info)
   })
 

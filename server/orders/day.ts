@@ -2,9 +2,8 @@
 // Both come from the orders the board lists, so the demo tells one story whatever is accepted,
 // cancelled or created meanwhile.
 import type { Lang } from '../reply'
-import { ORDER_STATUS_TEXT } from '../fixtures/profit'
 import type { State } from '../state'
-import { shopOrders, type OrderRow } from './store'
+import { shopOrders, statusText, type OrderRow } from './store'
 
 /** History status 1-7 of an order's list: pending, to deliver, in transit, done, awaiting pickup, cancelled, refunded. */
 const HISTORY_STATUS: Record<OrderRow['listType'], number> = { 1: 1, 2: 2, 3: 3, 4: 4, 6: 5, 0: 6, 5: 7 }
@@ -23,23 +22,25 @@ export function ordersOfDay(state: State, shopId: number, day: string): OrderRow
     .sort((a, b) => (a.add_time < b.add_time ? 1 : a.add_time > b.add_time ? -1 : b.id - a.id))
 }
 
+/** An order as the history lists it; its status text is the one the board shows for it. */
 export function historyRow(row: OrderRow, lang: Lang) {
-  const status = HISTORY_STATUS[row.listType]
-  const text = ORDER_STATUS_TEXT[status]
   return {
     addtime: row.add_time,
     pay_price: row.pay_price,
     total_num: row.total_num,
-    status,
-    status_txt: text ? (lang === 'en' ? text[1] : text[0]) : '',
+    status: HISTORY_STATUS[row.listType],
+    status_txt: statusText(row, lang),
   }
 }
 
 const cents = (text: string) => Math.round((Number(text) || 0) * 100)
 
-/** Today's turnover and order count: every order placed today that was neither cancelled nor refunded. */
+/**
+ * A day's order count and turnover: the count is every order placed that day, the rows its history
+ * lists; the turnover leaves out the money of cancelled and refunded ones.
+ */
 export function dayFigures(state: State, shopId: number, day: string): { price: string; count: number } {
-  const counted = ordersOfDay(state, shopId, day).filter((r) => r.listType !== 0 && r.listType !== 5)
-  const total = counted.reduce((sum, r) => sum + cents(r.pay_price), 0)
-  return { price: (total / 100).toFixed(2), count: counted.length }
+  const placed = ordersOfDay(state, shopId, day)
+  const total = placed.filter((r) => r.listType !== 0 && r.listType !== 5).reduce((sum, r) => sum + cents(r.pay_price), 0)
+  return { price: (total / 100).toFixed(2), count: placed.length }
 }

@@ -73,6 +73,12 @@ export function createAppContext(platform: Platform, settings: BuildSettings, op
       ui.showToast({ title: text, icon: 'none', duration })
     },
   }
+  // The platform calls once right away; only a return to the foreground reaches the screen on top.
+  let launched = false
+  platform.system.onForeground(() => {
+    if (launched) nav.foreground()
+    launched = true
+  })
   const live = createLiveOrdersHost(base, loadLiveOrders, { factory: opts.liveOrders })
   const ctx: AppContext = Object.assign(base, { live })
   current = ctx

@@ -266,7 +266,13 @@ export class Navigator {
     this.fire(e, 'unload')
   }
 
-  private fire(e: ScreenEntry, kind: 'show' | 'hide' | 'ready' | 'unload'): void {
+  /** The app is back in the foreground: the screen on top hears it. */
+  foreground(): void {
+    const top = this.top
+    if (top) this.fire(top, 'foreground')
+  }
+
+  private fire(e: ScreenEntry, kind: 'show' | 'hide' | 'ready' | 'unload' | 'foreground'): void {
     if (!e.loaded && kind !== 'unload') return
     for (const cb of [...e.hooks[kind]]) {
       try {

@@ -9,10 +9,12 @@ export interface ScreenHooks {
   ready: Array<() => void>
   hide: Array<() => void>
   unload: Array<() => void>
+  /** The app came back to the foreground while this screen was on top. */
+  foreground: Array<() => void>
 }
 
 export function emptyHooks(): ScreenHooks {
-  return { load: [], show: [], ready: [], hide: [], unload: [] }
+  return { load: [], show: [], ready: [], hide: [], unload: [], foreground: [] }
 }
 
 /** The screen package a route's screen loads with ('main' is loaded at start). */
@@ -101,3 +103,4 @@ export const onShow = (cb: () => void) => register('show', cb)
 export const onReady = (cb: () => void) => register('ready', cb)
 export const onHide = (cb: () => void) => register('hide', cb)
 export const onUnload = (cb: () => void) => register('unload', cb)
+export const onForeground = (cb: () => void) => register('foreground', cb)

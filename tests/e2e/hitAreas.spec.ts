@@ -1,8 +1,8 @@
 import { test, expect, screen } from './support'
 import { openBoard, signedInBeforeLoad } from './board.support'
-import { expectFingerSized } from './hitAreas.support'
+import { actionsOffCard, expectDrawnFingerSized, expectFingerSized } from './hitAreas.support'
 import { DEMO_USERINFO, demoShopRecord } from '../support/demo'
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 
 /** The system back key, then the screen it lands on. */
 async function back(page: Page, route: string) {
@@ -179,3 +179,89 @@ test.describe('hit areas', () => {
     await expectFingerSized(page, 'the time picker')
   })
 })
+
+/** Every action the card can offer, on the first order of each stage the board asks for. */
+const ALL_ACTIONS = { show_receie: 1, show_cancel: 1, show_refund: 1, show_serve_start: 1, show_serve_complete: 1 }
+const ACTIONS = ['cancel', 'receive', 'refund', 'serveStart', 'serveComplete']
+
+async function firstOrderOffersEverything(page: Page): Promise<void> {
+  await page.route('**/api/?s=Merchant.MerchantOrder.Index*', async (route: Route) => {
+    const res = await route.fetch()
+    const body = (await res.json()) as { data?: { info?: unknown[] } }
+    const first = body.data?.info?.[0]
+    if (Array.isArray(first) && first[0]) Object.assign(first[0] as object, ALL_ACTIONS)
+    await route.fulfill({ response: res, json: body })
+  })
+}
+
+/** Stores the language the app starts in, after the signed-in helper's English. */
+async function startIn(page: Page, language: 'LangEn' | 'LangCn'): Promise<void> {
+  await page.addInitScript((l) => localStorage.setItem('language', JSON.stringify(l)), language)
+}
+
+// Guards targets drawn under 44 x 44 px (card actions 34 px tall, the scan button 36 x 36, the
+// chat send button 34 x 34, the calling code 44 x 21, the forgot-password link 64 x 20) and card
+// actions that ran off the card in English, where the fifth could not be tapped.
+for (const language of ['LangEn', 'LangCn'] as const) {
+  test.describe(`finger-sized targets in ${language === 'LangEn' ? 'English' : 'Chinese'}`, () => {
+    test('the order cards of every stage with each action, the board header and the chat', async ({ page, backend }) => {
+      void backend
+      test.setTimeout(60_000)
+      await firstOrderOffersEverything(page)
+      await signedInBeforeLoad(page)
+      await startIn(page, language)
+      await openBoard(page)
+      const board = screen(page, 'pages/index/index')
+      await expectDrawnFingerSized(board.locator('.board__nav button'), 'the board header')
+      for (let stage = 0; stage < 5; stage++) {
+        await board.getByRole('tab').nth(stage).click()
+        const list = board.locator(`[data-stage-page="${stage}"]`)
+        const first = list.getByTestId('order-card').first()
+        await expect(first.locator('[data-testid="order-actions"] button')).toHaveCount(ACTIONS.length)
+        expect(await first.locator('[data-testid="order-actions"] button').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual(ACTIONS)
+        expect(await actionsOffCard(list), `stage ${stage}`).toEqual([])
+        await expectDrawnFingerSized(list.locator('[data-testid="order-actions"] button'), `the cards of stage ${stage}`)
+        await expectFingerSized(page, `the board, stage ${stage}`)
+        // The last action is on screen and takes the tap: its question opens.
+        await first.locator('[data-action="serveComplete"]').click()
+        await expect(page.getByRole('dialog')).toBeVisible()
+        await page
+          .getByRole('dialog')
+          .getByRole('button', { name: language === 'LangEn' ? 'Cancel' : '取消' })
+          .click()
+        await expect(page.getByRole('dialog')).toBeHidden()
+      }
+
+      await board.getByRole('tab').nth(0).click()
+      await board.locator('[data-stage-page="0"]').getByTestId('chat-customer').first().click()
+      const chat = screen(page, 'pages/TUI-Chat/chat')
+      await expect(chat.getByTestId('message-input')).toBeVisible()
+      await expectDrawnFingerSized(chat.getByTestId('message-send'), 'the chat')
+      await expectFingerSized(page, 'the chat')
+      // A list still loading when the test ends has nobody left to answer.
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+    })
+
+    test('the sign-in screen in each of its modes', async ({ page, backend }) => {
+      void backend
+      await startIn(page, language)
+      await page.goto('./')
+      await page.getByTestId('splash').click()
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: language === 'LangEn' ? 'Confirm' : '确定' })
+        .click()
+      const login = screen(page, 'pages/login/login')
+      await expect(login).toBeVisible()
+      await expectDrawnFingerSized(login.getByTestId('calling-code'), 'the calling code')
+      await expectDrawnFingerSized(login.locator('.login__link'), 'the forgot-password link')
+      await expectFingerSized(page, 'the sign-in screen, password')
+      await login.locator('.login__other[data-mode="2"]').click()
+      await expectDrawnFingerSized(login.locator('.form-code-btn'), 'the code button')
+      await expectFingerSized(page, 'the sign-in screen, phone code')
+      await login.locator('.login__other[data-mode="3"]').click()
+      await expect(login.getByTestId('calling-code')).toHaveCount(0)
+      await expectFingerSized(page, 'the sign-in screen, e-mail code')
+    })
+  })
+}

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** Everything a finger taps. */
 const TAPPABLE = 'button, a[href], [role="button"], [role="tab"], [role="option"], [role="menuitem"], input[type="checkbox"], input[type="radio"], select'
@@ -58,4 +58,38 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
 export async function expectFingerSized(page: Page, where: string): Promise<void> {
   await page.waitForTimeout(0)
   expect(await smallHitAreas(page), `controls under 44 x 44 px on ${where}`).toEqual([])
+}
+
+/** Every control `controls` matches is drawn at least 44 x 44 px itself, not only through an invisible slop. */
+export async function expectDrawnFingerSized(controls: Locator, where: string): Promise<void> {
+  const boxes = await controls.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return {
+        name: `${el.getAttribute('data-action') ?? el.getAttribute('data-testid') ?? el.className} "${(el.textContent ?? '').trim().slice(0, 24)}"`,
+        w: Math.round(r.width),
+        h: Math.round(r.height),
+      }
+    }),
+  )
+  expect(boxes.length, `controls to measure on ${where}`).toBeGreaterThan(0)
+  expect(
+    boxes.filter((b) => b.w < 44 || b.h < 44).map((b) => `${b.name} ${b.w}x${b.h}`),
+    `controls drawn under 44 x 44 px on ${where}`,
+  ).toEqual([])
+}
+
+/** Action buttons of the order cards in `root` that reach past their card's edges or the window's. */
+export async function actionsOffCard(root: Locator): Promise<string[]> {
+  return root.getByTestId('order-card').evaluateAll((cards) =>
+    cards.flatMap((card) => {
+      const c = card.getBoundingClientRect()
+      return [...card.querySelectorAll<HTMLElement>('[data-testid="order-actions"] button')]
+        .map((b) => ({ b, r: b.getBoundingClientRect() }))
+        .filter(({ r }) => r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.bottom > c.bottom + 0.5 || r.right - r.left > innerWidth)
+        .map(
+          ({ b, r }) => `card ${card.getAttribute('data-id')}: ${b.getAttribute('data-action')} at x ${Math.round(r.left)}-${Math.round(r.right)}, card ${Math.round(c.left)}-${Math.round(c.right)}`,
+        )
+    }),
+  )
 }

@@ -17,15 +17,20 @@ describe('discount values', () => {
     ['12', null],
     ['', null],
     ['abc', null],
-    ['8.55', null],
+    ['8.55', '8.55'],
+    ['8.550', '8.55'],
+    ['9.99', '9.99'],
+    ['0.05', '0.05'],
+    ['8.555', null],
+    ['9.999', null],
     ['-1', null],
     ['0.0', null],
   ])('%j reads as %j', (text, value) => {
     expect(readDiscount(text)).toBe(value)
   })
 
-  it('keeps one digit after the first dot while typing', () => {
-    expect(cutDiscountInput('8.555')).toBe('8.5')
+  it('keeps two digits after the first dot while typing', () => {
+    expect(cutDiscountInput('8.555')).toBe('8.55')
     expect(cutDiscountInput('85')).toBe('85')
     expect(cutDiscountInput('8.')).toBe('8.')
   })
@@ -36,6 +41,10 @@ describe('discount values', () => {
     // Binary fractions would give 18.99 - 0.00000001 here and round down to a cent less.
     ['19.99', '9.5', '18.99'],
     ['1.15', '9', '1.04'],
+    ['20', '8.55', '17.10'],
+    // 13.50 × 0.855 = 11.5425: half up on whole cents
+    ['13.50', '8.55', '11.54'],
+    ['10', '8.05', '8.05'],
     ['0', '8', '0.00'],
     ['20', '', '0.00'],
   ])('price %s at %s pays %s', (price, value, preview) => {
@@ -82,10 +91,14 @@ describe('discount widget', () => {
     expect(t.find('zk-preview-row').exists()).toBe(false)
   })
 
-  it('typing 8.555 leaves 8.5 in the field', async () => {
+  it('typing 8.555 leaves 8.55, which Confirm reports; 08.50 is reported as 8.5', async () => {
     const t = open()
     await t.type('8.555')
-    expect((t.find('zk-input').element as HTMLInputElement).value).toBe('8.5')
+    expect((t.find('zk-input').element as HTMLInputElement).value).toBe('8.55')
+    await t.tap('zk-confirm')
+    await t.type('08.50')
+    await t.tap('zk-confirm')
+    expect(t.reported()).toEqual(['8.55', '8.5'])
   })
 
   it.each(['0', '10', '12', '', 'x'])('Confirm with %j shows the fixed toast for 2000 ms and reports nothing', async (v) => {

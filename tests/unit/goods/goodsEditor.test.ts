@@ -246,6 +246,39 @@ describe('the category picker', () => {
   })
 })
 
+describe('the category picker while a second level is on its way', () => {
+  // A late reply for the first level chosen before filled the list with its children: the product was filed under the wrong parent.
+  it.each([
+    ['the earlier reply comes first', ['1', '2']],
+    ['the earlier reply comes last', ['2', '1']],
+  ])('lists only the children of the first level now chosen when %s', async (_label, order) => {
+    const t = await openEditors()
+    const OTHER = { ...TOP, id: 2, name: '饮品', use_name: '饮品' }
+    const children: Record<string, unknown> = { '1': SUB, '2': { ...SUB, id: 9, pid: 2, name: '奶茶', use_name: '奶茶' } }
+    const held = new Map<string, () => void>()
+    t.fake.net.on('Merchant.MerchantStoreType.Index', (req) => {
+      const { level, id } = Object.fromEntries(req.params)
+      if (level === '1') return tops([TOP, OTHER])
+      return new Promise((resolve) => held.set(id!, () => resolve(tops([children[id!]]))))
+    })
+    await t.open(EDITOR)
+    await t.tap('ag-category')
+    await t.tap('ag-picker-top')
+    await t.tap('ag-picker-top-entry', 0)
+    await t.tap('ag-picker-top')
+    await t.tap('ag-picker-top-entry', 1)
+    for (const id of order) {
+      held.get(id)!()
+      await t.settle()
+    }
+    await t.tap('ag-picker-sub')
+    expect(t.texts('[data-testid="ag-picker-sub-entry"]')).toEqual(['奶茶'])
+    await t.tap('ag-picker-sub-entry')
+    expect(t.texts('[data-testid="ag-category-text"]')).toEqual(['奶茶'])
+    expect(t.fake.ui.state.modals).toHaveLength(0)
+  })
+})
+
 describe('delete', () => {
   it('asks, removes the product and goes back', async () => {
     const t = await openEditor('?productID=31', { read: ok([detail()]) })

@@ -116,12 +116,21 @@ describe('goods list categories', () => {
     expect(t.screen().find('[data-testid="gm-empty"]').exists()).toBe(false)
   })
 
-  it('a shop without categories asks for no second level and shows the empty state', async () => {
-    const t = await openGoodsWith({ tops: [] })
+  // The list emptied and said there were no products, though category "0" had returned some.
+  it.each([
+    ['after', ['type', 'products']],
+    ['before', ['products', 'type']],
+  ])('a shop without categories asks for no second level and lists what category "0" returned %s the categories', async (_l, order) => {
+    const t = await openList()
+    for (const which of order) {
+      if (which === 'type') t.fake.net.resolvePending('Merchant.MerchantStoreType.Index', ok([[]]))
+      else t.fake.net.resolvePending('Merchant.MerchantStoreProduct.Index', page(rowsOf('0', '1')))
+      await t.settle()
+    }
     expect(t.sent('MerchantStoreType.Index')).toEqual([{ level: '1', is_tree: '0', id: '0' }])
-    expect(t.api('MerchantStoreProduct.Index').every((r) => !t.own(r).store_type_id?.includes('undefined'))).toBe(true)
-    expect(t.names()).toEqual([])
-    expect(t.screen().find('[data-testid="gm-empty"]').exists()).toBe(true)
+    expect(t.sent('MerchantStoreProduct.Index')).toEqual([{ p: '1', store_type_id: '0' }])
+    expect(t.names()).toEqual(['c0-p1-0', 'c0-p1-1'])
+    expect(t.screen().find('[data-testid="gm-empty"]').exists()).toBe(false)
   })
 
   it('a type 3 shop lists its first category directly, without a strip', async () => {

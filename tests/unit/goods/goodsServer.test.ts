@@ -73,6 +73,10 @@ describe('row actions change what the next read shows', () => {
     expect(after.discount_price).toBe(discountPrice({ price: String(p.price), discount: 8.5 }))
     const found = list(await call('MerchantStoreProduct.Search', { p: '1', keywords: String(p.name) }))
     expect(found.map((r) => r.id)).toContain(p.id)
+    // Two decimals are the merchant's to set: 20.00 at 8.55 pays 17.10.
+    expect((await call('MerchantStoreProduct.SetDiscount', { id, discount: '8.55' })).code).toBe(0)
+    expect(await first()).toMatchObject({ discount: 8.55, discount_price: discountPrice({ price: String(p.price), discount: 8.55 }) })
+    expect(discountPrice({ price: '20', discount: 8.55 })).toBe('17.10')
     expect((await call('MerchantStoreProduct.SetDiscount', { id, discount: '10' })).code).toBe(0)
     expect(await first()).toMatchObject({ discount: 10, discount_price: '0' })
     expect((await call('MerchantStoreProduct.Status', { id, is_del: '1' })).code).toBe(0)
@@ -82,7 +86,7 @@ describe('row actions change what the next read shows', () => {
   })
 
   it.each([
-    ['two decimals', '8.55'],
+    ['three decimals', '8.555'],
     ['zero', '0'],
     ['above ten', '10.5'],
     ['text', 'abc'],

@@ -81,6 +81,23 @@ describe('the Shop tab', () => {
     expect(t.route()).toBe(LOGIN)
   })
 
+  // Coming back to the foreground left yesterday's figures on the tab.
+  it("a return to the foreground fetches today's figures again, only while the tab is on top", async () => {
+    let count = 37
+    const t = await signedInTab()
+    t.fake.net.on('Merchant.MerchantStore.OrderStatistics', () => ok([{ price: '1286.50', count }]))
+    count = 38
+    t.fake.system.foreground()
+    await t.settle()
+    expect(t.api('MerchantStore.OrderStatistics')).toHaveLength(2)
+    expect(t.texts('[data-testid="shop-figure"]')).toEqual(['1286.50', '38'])
+    await t.ctx.nav.switchTab('/pages/index/index')
+    await t.settle()
+    t.fake.system.foreground()
+    await t.settle()
+    expect(t.api('MerchantStore.OrderStatistics')).toHaveLength(2)
+  })
+
   it('a sign-in expiry blanks the user, so the next show is signed out', async () => {
     const t = await signedInTab(reply({ code: 700, msg: 'Signed in elsewhere', info: [] }))
     expect(t.fake.ui.toasts()).toContain('Signed in elsewhere')

@@ -47,6 +47,33 @@ describe('shop texts', () => {
     expect(area(t).value).toBe('Typed draft')
   })
 
+  // Coming back to the foreground did not read the texts again.
+  it('a return to the foreground reads again, keeping what was typed and not saved', async () => {
+    let stored = 'Old text'
+    const t = await openOver(ABOUT, { 'MerchantStore.Read': () => storeRecord({ about: stored }) })
+    stored = 'Changed elsewhere'
+    t.fake.system.foreground()
+    await t.settle()
+    expect(t.api('MerchantStore.Read')).toHaveLength(2)
+    expect(area(t).value).toBe('Changed elsewhere')
+
+    await t.screen().get('[data-testid="shop-text"]').setValue('Typed draft')
+    stored = 'Changed again'
+    t.fake.system.foreground()
+    await t.settle()
+    expect(t.api('MerchantStore.Read')).toHaveLength(3)
+    expect(area(t).value).toBe('Typed draft')
+  })
+
+  it('a screen under the top one does not read on a return to the foreground', async () => {
+    const t = await openOver(ABOUT, { 'MerchantStore.Read': storeRecord({ about: 'A' }) })
+    await t.ctx.nav.navigateTo('/packs_shops/pages/shopSet/bank')
+    await t.settle()
+    t.fake.system.foreground()
+    await t.settle()
+    expect(t.api('MerchantStore.Read')).toHaveLength(1)
+  })
+
   // Submit before any read had arrived used to send an empty text over the stored one.
   it('Submit waits for a successful read: after a failed read nothing is sent', async () => {
     const t = await openOver(ABOUT, { 'MerchantStore.Read': reply({ code: 1003, msg: 'Busy', info: [] }) })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canSubmit, cleanAmount, initialAmount, storedShop, typedAmount, wellFormed, withAmount } from '../../../src/packs_shops/pages/upTime/upTime'
+import { canSubmit, cleanAmount, initialAmount, storedShop, typedAmount, amountToSend, withAmount } from '../../../src/packs_shops/pages/upTime/upTime'
 
 describe('minimum order field', () => {
   it.each([
@@ -46,13 +46,18 @@ describe('minimum order field', () => {
     expect(typedAmount(before, typed)).toBe(kept)
   })
 
+  // Guards "3." being sent and stored as the amount.
   it.each([
-    ['12.5', true],
-    ['.5', true],
-    ['1.2.3', false],
-    ['1.234', false],
-  ])('%j is well formed: %s', (text, ok) => {
-    expect(wellFormed(text)).toBe(ok)
+    ['12.5', '12.5'],
+    ['12.05', '12.05'],
+    ['3.', '3'],
+    ['.5', '0.5'],
+    ['1.2.3', null],
+    ['1.234', null],
+    ['1..', null],
+    ['.', null],
+  ])('%j is sent as %j', (text, sent) => {
+    expect(amountToSend(text)).toBe(sent)
   })
 
   it('replaces only the amount of a copy of the record', () => {

@@ -116,6 +116,16 @@ describe('minimum order screen', () => {
     expect(t.input().element.value).toBe('0.5')
   })
 
+  // Guards "3." being sent and stored as the amount.
+  it('a point at the end is dropped before the amount is sent and stored', async () => {
+    const t = await openUpTime(demoShopRecord({ up_to_send: 10 }))
+    t.fake.net.on('Merchant.Users.Update', ok())
+    await t.type('3.')
+    await t.submit()
+    expect(t.updates().map((r) => Object.fromEntries(r.params).up_to_send)).toEqual(['3'])
+    expect(t.fake.store.get('shopinfo')).toEqual(demoShopRecord({ up_to_send: '3' }))
+  })
+
   it('on a refusal shows the server message, keeps the record and stays open', async () => {
     const t = await openUpTime(demoShopRecord({ up_to_send: '10' }))
     t.fake.net.on('Merchant.Users.Update', reply({ code: 1003, msg: 'The shop is under review', info: [] }))

@@ -21,7 +21,7 @@ describe('Users.Update up_to_send', () => {
     expect(await stored()).toBe(amount.trim())
   })
 
-  it.each(['1.2.3', '12.345', '-5', '.', 'abc', '1e3', '5 5', '1234567890123'])('refuses %j and keeps the stored amount', async (amount) => {
+  it.each(['1.2.3', '3.', '12.345', '-5', '.', 'abc', '1e3', '5 5', '1234567890123'])('refuses %j and keeps the stored amount', async (amount) => {
     const r = await call('Users.Update', { up_to_send: amount, name: 'Should not stick' })
     expect(r).toMatchObject({ code: 1001, msg: 'Please check the minimum order amount and try again' })
     expect(await stored()).toBe(DEMO_SHOP.up_to_send)

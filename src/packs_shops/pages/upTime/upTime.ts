@@ -1,5 +1,5 @@
 import { isRecord, textOf, type ShopRecord } from '../../../lib/records'
-import { isPartialAmount } from '../../../lib/money'
+import { centsOf, isPartialAmount } from '../../../lib/money'
 
 /** The backend keeps at most this many characters of the amount. */
 export const AMOUNT_MAX_LENGTH = 12
@@ -35,9 +35,13 @@ export function canSubmit(text: string): boolean {
   return text !== '' && Number.parseFloat(text) > 0
 }
 
-/** Whether an amount worth sending is also one the backend keeps: at most one point and two decimals. */
-export function wellFormed(text: string): boolean {
-  return isPartialAmount(text) && text.length <= AMOUNT_MAX_LENGTH
+/**
+ * The amount as it is sent and stored: a plain amount with at most two decimals, a point at either
+ * end completed ("3." is "3", ".5" is "0.5"); null for anything else ("1.2.3" stored earlier).
+ */
+export function amountToSend(text: string): string | null {
+  const t = text.endsWith('.') ? text.slice(0, -1) : text.startsWith('.') ? `0${text}` : text
+  return centsOf(t) !== null && t === t.trim() && t.length <= AMOUNT_MAX_LENGTH ? t : null
 }
 
 /** The shop record to store again after a save: a copy with the new amount as text. */
