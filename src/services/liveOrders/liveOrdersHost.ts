@@ -11,7 +11,6 @@ import { readUserRecord } from '../../lib/records'
 import type { TakeoutOrderSummary } from '../../lib/orderRecords'
 import type { LiveOrdersContext } from './context'
 import { errorText } from '../../lib/errorText'
-import type { OrderId } from './frames'
 import type { LiveSession, LiveSessionFactory } from './liveOrders'
 import { idleLiveState, type LiveOrdersState } from './state'
 import { createStageLists } from './stageLists'
@@ -21,7 +20,8 @@ export const LIVE_LOAD_RETRY_MS = 5000
 /** Recount this long after an order action succeeded. */
 export const RECOUNT_DELAY_MS = 500
 
-export interface LiveOrders {
+/** What the session's engine does, passed on (and waiting for its code where it has not come yet). */
+export interface LiveOrders extends Pick<LiveSession, 'recount' | 'catchUp' | 'printOrder' | 'connectPrinter'> {
   /** The current session's state; a session not started shows all zeros. */
   readonly state: LiveOrdersState
   /** The five stage lists of the current session (empty ones while there is none). */
@@ -30,10 +30,6 @@ export interface LiveOrders {
   start(): void
   /** Ends the session: channel closed for good, timers cleared, queues dropped, rows forgotten. */
   stop(): void
-  recount(): void
-  catchUp(): void
-  printOrder(id: OrderId): void
-  connectPrinter(): void
   /** A stage comes into sight: its page 1, quietly. */
   showStage(i: number): void
   /** The merchant tapped a stage cell, or another screen asks the lists to be read again. */
