@@ -35,12 +35,33 @@ const finger = (type: string) => ({ pointerType: 'touch', type })
 describe('pull to refresh under a finger and a mouse', () => {
   // Guards the pull cancelling itself when the browser takes a finger's pointer over for its pan.
   it.each<[string, Step[], number]>([
-    ['a finger pulling 60 px while the browser cancels its pointer', [['pointerdown', 100, finger('pointerdown')], ['touchstart', 100], ['touchmove', 110], ['pointercancel', undefined, finger('pointercancel')], ['touchmove', 160], ['touchend']], 1],
+    [
+      'a finger pulling 60 px while the browser cancels its pointer',
+      [['pointerdown', 100, finger('pointerdown')], ['touchstart', 100], ['touchmove', 110], ['pointercancel', undefined, finger('pointercancel')], ['touchmove', 160], ['touchend']],
+      1,
+    ],
     ['a finger pulling exactly 45 px', [['touchstart', 100], ['touchmove', 145], ['touchend']], 1],
     ['a finger pulling 44 px', [['touchstart', 100], ['touchmove', 144], ['touchend']], 0],
     ['a finger whose touch the browser cancels', [['touchstart', 100], ['touchmove', 160], ['touchcancel']], 0],
-    ['a mouse dragging 60 px', [['pointerdown', 100, { pointerType: 'mouse' }], ['pointermove', 160, { pointerType: 'mouse' }], ['pointerup', 160, { pointerType: 'mouse' }]], 1],
-    ['a mouse drag the browser cancels', [['pointerdown', 100, { pointerType: 'mouse' }], ['pointermove', 160, { pointerType: 'mouse' }], ['pointercancel', undefined, { pointerType: 'mouse' }], ['pointerup', 160, { pointerType: 'mouse' }]], 0],
+    [
+      'a mouse dragging 60 px',
+      [
+        ['pointerdown', 100, { pointerType: 'mouse' }],
+        ['pointermove', 160, { pointerType: 'mouse' }],
+        ['pointerup', 160, { pointerType: 'mouse' }],
+      ],
+      1,
+    ],
+    [
+      'a mouse drag the browser cancels',
+      [
+        ['pointerdown', 100, { pointerType: 'mouse' }],
+        ['pointermove', 160, { pointerType: 'mouse' }],
+        ['pointercancel', undefined, { pointerType: 'mouse' }],
+        ['pointerup', 160, { pointerType: 'mouse' }],
+      ],
+      0,
+    ],
   ])('%s', async (_name, steps, refreshes) => {
     const t = pullBox()
     await t.run(steps)
@@ -49,7 +70,10 @@ describe('pull to refresh under a finger and a mouse', () => {
 
   it('a pan that scrolls the list is no pull, even when it comes back down past the mark', async () => {
     const t = pullBox()
-    await t.run([['touchstart', 300], ['touchmove', 250]])
+    await t.run([
+      ['touchstart', 300],
+      ['touchmove', 250],
+    ])
     t.el.scrollTop = 50
     await t.run([['touchmove', 260]])
     t.el.scrollTop = 0
@@ -60,7 +84,10 @@ describe('pull to refresh under a finger and a mouse', () => {
   it('a pan begun below the top of the list is no pull', async () => {
     const t = pullBox()
     t.el.scrollTop = 120
-    await t.run([['touchstart', 100], ['touchmove', 300]])
+    await t.run([
+      ['touchstart', 100],
+      ['touchmove', 300],
+    ])
     t.el.scrollTop = 0
     await t.run([['touchmove', 400], ['touchend']])
     expect(t.counter.refreshes).toBe(0)
