@@ -1,16 +1,17 @@
-import { onUnmounted } from 'vue'
 import type { Overlays } from '../platform/overlays'
 
 /** How long a form's "please complete ..." notice stays up. */
 export const NOTICE_MS = 2000
 
-/** A notice in the loading overlay that hides itself after `ms`; its timer ends with the screen. */
-export function useTimedNotice(ui: Pick<Overlays, 'showLoading' | 'hideLoading'>, ms = NOTICE_MS) {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  onUnmounted(() => clearTimeout(timer))
-  return (title: string): void => {
-    ui.showLoading({ title })
-    clearTimeout(timer)
-    timer = setTimeout(() => ui.hideLoading(), ms)
-  }
+/**
+ * A check's notice: a message drawn as the loading overlay, for its full time. It is a message,
+ * not a loading overlay, so that no request's overlay can cover or end it.
+ */
+export function showNotice(ui: Pick<Overlays, 'showToast'>, title: string, ms = NOTICE_MS): void {
+  ui.showToast({ title, icon: 'loading', duration: ms })
+}
+
+/** `showNotice` bound to one screen's overlays and time. */
+export function useTimedNotice(ui: Pick<Overlays, 'showToast'>, ms = NOTICE_MS) {
+  return (title: string): void => showNotice(ui, title, ms)
 }

@@ -35,6 +35,8 @@ export interface MediaDeps {
 }
 
 const SAFE_PICTURE = /^(https?:|blob:|data:image\/|\/)/i
+/** A horizontal drag this long on the previewer pages instead of tapping. */
+export const PREVIEW_SWIPE_PX = 40
 
 function startIndex(o: PreviewImageOptions): number {
   if (typeof o.current === 'number') return Math.min(Math.max(0, Math.floor(o.current)), o.urls.length - 1)
@@ -108,8 +110,38 @@ export function browserMedia(deps: MediaDeps = {}): MediaService {
       img.src = urls[index] ?? ''
       counter.textContent = urls.length > 1 ? `${index + 1} / ${urls.length}` : ''
     }
+    const page = (step: number) => {
+      const next = index + step
+      if (next < 0 || next >= urls.length) return
+      index = next
+      show()
+    }
+    // A swipe pages too, the same for a finger and a mouse: the layer keeps a finger's pointer
+    // (nothing behind it may scroll), and the click a mouse sends at the end of its drag is no tap.
+    layer.style.touchAction = 'none'
+    let downX: number | null = null
+    let swiped = false
+    layer.addEventListener('pointerdown', (ev) => {
+      downX = ev.clientX
+      swiped = false
+    })
+    layer.addEventListener('pointercancel', () => {
+      downX = null
+    })
+    layer.addEventListener('pointerup', (ev) => {
+      if (downX === null) return
+      const dx = ev.clientX - downX
+      downX = null
+      if (Math.abs(dx) < PREVIEW_SWIPE_PX) return
+      swiped = true
+      page(dx < 0 ? 1 : -1)
+    })
     // A tap on the left third goes back, on the right third goes on, in the middle closes.
     layer.addEventListener('click', (ev) => {
+      if (swiped) {
+        swiped = false
+        return
+      }
       const width = layer.clientWidth || 1
       const x = ev.clientX / width
       if (urls.length > 1 && x < 1 / 3 && index > 0) index--

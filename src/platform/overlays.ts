@@ -23,10 +23,18 @@ export interface ModalResult {
 }
 
 export interface Overlays {
+  /**
+   * A message for its full time; a later message replaces it. With the icon "loading" it is a
+   * message drawn as the loading overlay (a form's "please complete ..." notice).
+   */
   showToast(o: ToastOptions): void
   hideToast(): void
-  /** One loading overlay at a time; showing it again replaces its text. */
+  /**
+   * One loading overlay at a time; showing it again replaces its text. It never hides a message:
+   * asked for while one shows, it appears once the message has gone (if not hidden by then).
+   */
   showLoading(o: { title: string; mask?: boolean }): void
+  /** Hides the loading overlay only, never a message. */
   hideLoading(): void
   showModal(o: ModalOptions): Promise<ModalResult>
   /** Resolves with the tapped index, or null when the sheet was cancelled. */
@@ -82,9 +90,17 @@ export interface OverlayState {
   datePicker: PendingDatePicker | null
 }
 
+/** The loading overlay the shell draws now: none while a message is showing. */
+export function shownLoading(state: Pick<OverlayState, 'toast' | 'loading'>): OverlayState['loading'] {
+  return state.toast ? null : state.loading
+}
+
 /**
  * The browser's overlays: a reactive state that the shell draws (OverlayHost.vue).
- * A toast and the loading overlay share one slot, as on the phone platforms: each replaces the other.
+ * A message and the loading overlay share one place on the screen. A message takes it from a
+ * loading overlay shown at that moment (as on the phone platforms, a refusal ends the wait it
+ * answers), but a loading overlay never takes it from a message: a merchant must be able to
+ * read a refusal or a check to its end.
  */
 export function createOverlays(): Overlays & { state: OverlayState; answerModal(confirm: boolean): void; answerSheet(i: number | null): void } {
   const state = reactive<OverlayState>({ toast: null, loading: null, modals: [], sheet: null, datePicker: null })
@@ -107,8 +123,6 @@ export function createOverlays(): Overlays & { state: OverlayState; answerModal(
       state.toast = null
     },
     showLoading(o: { title: string; mask?: boolean }) {
-      clearTimeout(toastTimer)
-      state.toast = null
       state.loading = { title: o.title, mask: o.mask ?? false }
     },
     hideLoading() {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_DECODE_TABLE } from '../../config/defaults'
 import { fakeTransport, memoryStore, ok, recordingOverlays, reply } from '../../tests/support/fakePlatform'
 import type { HttpResponse } from '../platform/http'
+import { shownLoading } from '../platform/overlays'
 import { QMToolClass, type InnerReply } from './QMToolClass'
 
 const SIGN_KEY = '0123456789abcdef0123456789abcdef'
@@ -255,7 +256,8 @@ describe('replies', () => {
     expect((await t.http.request('Users.Login', { mobile: '13800000000', pass: 'pass-secret-456', code: '918273' }, { quiet: true })).kind).toBe('failed')
     expect((await t.http.appRequest('Helpsend.Pay', { pay_pass: 'pass-secret-456' }, { quiet: true })).kind).toBe('failed')
     expect(t.ui.toasts()).toEqual([])
-    expect(t.ui.calls.map((c) => c.kind)).toEqual(['loading', 'hideLoading'])
+    // A quiet call is a background one: no overlay either.
+    expect(t.ui.calls).toEqual([])
     const logged = t.log.error.mock.calls.flat().join('\n')
     expect(logged).toContain('Users.Login')
     expect(logged).toContain('Helpsend.Pay')
@@ -376,6 +378,47 @@ describe('app-family loading overlay', () => {
     t.ui.showLoading({ title: 'Saving' })
     await vi.advanceTimersByTimeAsync(9000)
     expect(t.ui.state.loading).toBeNull()
+  })
+
+  const shown = (t: ReturnType<typeof setup>) => ({ message: t.ui.state.toast?.title ?? null, loading: shownLoading(t.ui.state)?.title ?? null })
+
+  // Guards a refusal being wiped 166 ms later by the loading overlay of another request.
+  it('a message stays its full time over a call that starts meanwhile; the overlay shows after it', async () => {
+    const t = setup()
+    t.net.on('Merchant.MerchantStore.Save', reply({ code: 5, msg: '名称已存在' }))
+    await t.http.request('MerchantStore.Save')
+    await vi.advanceTimersByTimeAsync(166)
+    const slow = watch(t.http.appRequest('Orders.GetDetail'))
+    expect(shown(t)).toEqual({ message: '名称已存在', loading: null })
+    await vi.advanceTimersByTimeAsync(2000 - 166 - 1)
+    expect(shown(t)).toEqual({ message: '名称已存在', loading: null })
+    await vi.advanceTimersByTimeAsync(1)
+    // The call still running shows its overlay now.
+    expect(shown(t)).toEqual({ message: null, loading: 'Loading' })
+    t.net.resolvePending('App.Orders.GetDetail', ok())
+    await flush()
+    expect(slow.settled).toBe(true)
+    expect(shown(t)).toEqual({ message: null, loading: null })
+  })
+
+  it('a check notice drawn as the loading overlay is a message too: no call covers or ends it', async () => {
+    const t = setup()
+    t.ui.showToast({ title: '请完善信息', icon: 'loading', duration: 2000 })
+    t.net.on('App.Tip.GetRule', ok())
+    await t.http.appRequest('Tip.GetRule')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(shown(t)).toEqual({ message: '请完善信息', loading: null })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown(t)).toEqual({ message: null, loading: null })
+  })
+
+  it('a quiet call shows no overlay and leaves the overlay of a call the merchant waits for', async () => {
+    const t = setup()
+    void t.http.appRequest('Orders.GetDetail')
+    t.net.on('App.Home.GetConfig', ok())
+    await t.http.appRequest('Home.GetConfig', undefined, { quiet: true })
+    expect(t.ui.calls.map((c) => c.kind)).toEqual(['loading'])
+    expect(shown(t).loading).toBe('Loading')
   })
 
   it('the merchant family shows no overlay', async () => {

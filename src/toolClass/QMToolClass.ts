@@ -34,7 +34,7 @@ export interface RequestDeps {
 export interface RequestOptions {
   /**
    * A call the merchant did not start (a background recount, a badge refresh): a transport
-   * failure then goes to the console only.
+   * failure then goes to the console only, and an app-family call shows no loading overlay.
    */
   quiet?: boolean
 }
@@ -73,9 +73,11 @@ export class QMToolClass {
     return r
   }
 
-  /** App family, under the "Loading" overlay; 700/1002 blanks nothing here. */
+  /** App family, under the "Loading" overlay unless quiet; 700/1002 blanks nothing here. */
   async appRequest<T = unknown>(method: string, params?: Params, opts: RequestOptions = {}): Promise<Reply<T>> {
     const { ui } = this.d
+    // Nobody waits on a background call: it neither shows the overlay nor hides another's.
+    if (opts.quiet) return this.call<T>('App', method, params, opts)
     ui.showLoading({ title: APP_LOADING_TEXT, mask: false })
     // Never cancelled: it hides whatever overlay is up 9 s after this call started.
     setTimeout(() => ui.hideLoading(), APP_LOADING_LIMIT_MS)

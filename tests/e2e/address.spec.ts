@@ -46,7 +46,7 @@ test.describe('shop address with the map place picker', () => {
     expect((await home.json()).data.info[0]).toMatchObject({ address: '北门站3楼' })
   })
 
-  test('dragging the map lists the places around the new centre', async ({ page }) => {
+  test('dragging the map lists the places around the new centre', async ({ page, finger }) => {
     const mapRequests = recordMapRequests(page)
     await openAddressEditor(page)
     await screen(page, EDIT).getByTestId('place-field').click()
@@ -56,10 +56,7 @@ test.describe('shop address with the map place picker', () => {
     const box = (await picker.getByTestId('map').boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x - 12 * i, y + 6 * i)
-    await page.mouse.up()
+    await finger.drag({ x, y }, { x: x - 120, y: y + 60 }, { steps: 10 })
     await expect.poll(() => mapRequests.length).toBe(2)
     const [lat, lng] = mapRequests[1]!.replace('nearby@', '').split(',').map(Number)
     // Dragged left and down: the centre moved east and north of the fix.

@@ -1,6 +1,6 @@
 import { test, expect } from './support'
 import { DEMO_UID } from '../support/demo'
-import { framesFromApp, merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, soundRequests, trayReceipts, waitForLiveSocket } from './board.support'
+import { framesFromApp, merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, soundRequests, stageShown, trayReceipts, waitForLiveSocket } from './board.support'
 
 test.describe('order board', () => {
   test('a new order rings, shows in the first stage, prints, and moves on when accepted', async ({ page, backend, request }, info) => {
@@ -48,14 +48,18 @@ test.describe('order board', () => {
     await expect(await trayReceipts(page, `Takeout ${order.id}`)).toHaveCount(1)
   })
 
-  test('a swipe of the pager changes the current stage', async ({ page, backend }) => {
+  test('a swipe of the pager changes the current stage', async ({ page, backend, finger }) => {
     void backend
     await signedInBeforeLoad(page)
     await openBoard(page)
     const pager = page.locator('.board__pager')
-    await expect(pager).toBeVisible()
-    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 3 }))
-    await expect(page.getByRole('tab', { name: /Completed/ })).toHaveAttribute('aria-selected', 'true')
+    await expect(pager.locator('[data-stage-page="0"]').getByTestId('order-card').first()).toBeVisible()
+    // A finger swiping to the left, across the order cards of the first stage.
+    await finger.dragBy(pager, -250, 0)
+    await expect.poll(async () => (await stageShown(page)).shown).toBe(1)
+    await expect.poll(async () => (await stageShown(page)).marked).toBe(1)
+    await finger.dragBy(pager, 250, 0)
+    await expect.poll(async () => (await stageShown(page)).marked).toBe(0)
   })
 
   test('a cancellation rings the second sound and takes the order off the first stage', async ({ page, backend, request }) => {

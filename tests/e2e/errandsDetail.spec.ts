@@ -43,7 +43,7 @@ async function openRow(list: ReturnType<typeof screen>, tab: number, status: str
 }
 
 test.describe('errand delivery detail, map, rating and refunds', () => {
-  test('a delivery in transit shows its three markers in view and the rider’s distance, and the rider moves on refresh', async ({ page, backend }) => {
+  test('a delivery in transit shows its three markers in view and the rider’s distance, and the rider moves on refresh', async ({ page, backend, finger }) => {
     void backend
     const list = await openList(page)
     await openRow(list, 2, '骑手已接单')
@@ -73,13 +73,7 @@ test.describe('errand delivery detail, map, rating and refunds', () => {
     // the sheet: dragged up until its end shows it settles a third of the window above its start; dragged down it goes back
     const sheet = map.getByTestId('map-sheet')
     const viewport = page.viewportSize()!
-    const drag = async (dy: number, y = viewport.height - 20) => {
-      await page.mouse.move(60, y)
-      await page.mouse.down()
-      await page.mouse.move(60, y + dy / 2)
-      await page.mouse.move(60, y + dy)
-      await page.mouse.up()
-    }
+    const drag = (dy: number, y = viewport.height - 20) => finger.drag({ x: 60, y }, { x: 60, y: y + dy })
     const height = (await sheet.boundingBox())!.height
     expect(height).toBeGreaterThan(viewport.height)
     await drag(-350)

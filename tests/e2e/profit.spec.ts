@@ -32,9 +32,9 @@ test.describe('earnings and order history', () => {
     await expect(form.getByTestId('withdrawable')).toHaveText('Withdrawable $120.50')
     // more than can be withdrawn is refused, the field keeps what it had
     await form.getByTestId('amount').pressSequentially('500')
-    await expect(page.getByTestId('loading')).toContainText('If you exceed the withdrawal amount')
+    await expect(page.getByTestId('toast')).toContainText('If you exceed the withdrawal amount')
     await expect(form.getByTestId('amount')).toHaveValue('50')
-    await expect(page.getByTestId('loading')).toBeHidden()
+    await expect(page.getByTestId('toast')).toBeHidden()
     await form.getByTestId('withdraw-all').click()
     await expect(form.getByTestId('amount')).toHaveValue('120.50')
     await form.getByTestId('open-cards').click()

@@ -1,4 +1,5 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { Finger } from './touch'
 
 /** Talks to the local backend's test-only routes. */
 export class Backend {
@@ -11,11 +12,15 @@ export class Backend {
   }
 }
 
-export const test = base.extend<{ backend: Backend }>({
+export const test = base.extend<{ backend: Backend; finger: Finger }>({
   backend: async ({ request }, use) => {
     const b = new Backend(request)
     await b.reset()
     await use(b)
+  },
+  /** Real touch input for pulls, swipes and drags (see touch.ts). */
+  finger: async ({ page }, use) => {
+    await use(await Finger.on(page))
   },
 })
 
@@ -24,4 +29,4 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.screen[data-route="${route}"]`)
 }
 
-export { expect }
+export { expect, Finger }

@@ -219,8 +219,18 @@ export function recordingOverlays() {
       calls.push({ kind: 'sheet', items: o.itemList })
       return real.showActionSheet(o)
     },
+    /** Texts of the short messages (the notices drawn as the loading overlay are apart). */
     toasts(): string[] {
-      return calls.flatMap((c) => (c.kind === 'toast' ? [c.o.title] : []))
+      return calls.flatMap((c) => (c.kind === 'toast' && c.o.icon !== 'loading' ? [c.o.title] : []))
+    },
+    /** Texts of the check notices drawn as the loading overlay, with their times. */
+    notices(): Array<{ title: string; duration: number | undefined }> {
+      return calls.flatMap((c) => (c.kind === 'toast' && c.o.icon === 'loading' ? [{ title: c.o.title, duration: c.o.duration }] : []))
+    },
+    /** The notice showing now, or null. */
+    noticeShown(): string | null {
+      const m = real.state.toast
+      return m && m.icon === 'loading' ? m.title : null
     },
   }
 }

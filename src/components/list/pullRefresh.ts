@@ -28,7 +28,10 @@ export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void
     startY = (box.value?.scrollTop ?? 0) <= 0 ? y : null
   }
   function move(y: number) {
-    if (startY !== null) pull.value = Math.max(0, y - startY)
+    if (startY === null) return
+    // The list moved under the finger: this drag is a scroll of the list, never a pull.
+    if ((box.value?.scrollTop ?? 0) > 0) return cancel()
+    pull.value = Math.max(0, y - startY)
   }
   function up() {
     const pulled = pull.value
@@ -41,8 +44,9 @@ export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void
     pull.value = 0
   }
   const touchY = (e: TouchEvent) => (e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0
-  // Touch drags come as touch events (the browser takes over touch pointers once it scrolls);
-  // pointer events serve the mouse and pens.
+  // A finger is followed through its touch events, which go on while the browser pans; its
+  // pointer is cancelled as soon as the drag turns into a pan, so that cancel is no end of the
+  // pull. Pointer events serve the mouse and pens.
   const byPointer = (e: PointerEvent) => e.pointerType !== 'touch'
 
   const handlers = {
@@ -53,7 +57,7 @@ export function usePullRefresh(box: Ref<HTMLElement | null>, refresh: () => void
     pointerdown: (e: PointerEvent) => byPointer(e) && down(e.clientY),
     pointermove: (e: PointerEvent) => byPointer(e) && move(e.clientY),
     pointerup: (e: PointerEvent) => byPointer(e) && up(),
-    pointercancel: () => cancel(),
+    pointercancel: (e: PointerEvent) => byPointer(e) && cancel(),
   }
 
   onUnmounted(() => clearTimeout(timer))

@@ -77,6 +77,34 @@ describe('browser image previewer', () => {
     expect(document.querySelector('[data-testid="image-preview"]')).toBeNull()
   })
 
+  // Guards a finger's swipe doing nothing on the previewer while a mouse drag paged or closed it
+  // through the click at its end.
+  it('pages with a swipe, and the click at the end of a swipe is no tap', () => {
+    media().previewImage({ urls: ['http://x.test/1.png', 'http://x.test/2.png'], current: 0 })
+    const layer = document.querySelector<HTMLElement>('[data-testid="image-preview"]')!
+    Object.defineProperty(layer, 'clientWidth', { value: 300 })
+    const swipe = (from: number, to: number) => {
+      layer.dispatchEvent(new MouseEvent('pointerdown', { clientX: from }))
+      layer.dispatchEvent(new MouseEvent('pointerup', { clientX: to }))
+    }
+    expect(layer.style.touchAction).toBe('none')
+    swipe(250, 100)
+    expect(layer.textContent).toBe('2 / 2')
+    // A mouse's drag ends in a click in the middle: the previewer stays.
+    layer.dispatchEvent(new MouseEvent('click', { clientX: 150 }))
+    expect(layer.isConnected).toBe(true)
+    // Past the last picture a swipe does nothing; back to the right it goes back.
+    swipe(250, 100)
+    expect(layer.textContent).toBe('2 / 2')
+    swipe(100, 250)
+    expect(layer.textContent).toBe('1 / 2')
+    // A short move is a tap.
+    layer.dispatchEvent(new MouseEvent('pointerdown', { clientX: 150 }))
+    layer.dispatchEvent(new MouseEvent('pointerup', { clientX: 160 }))
+    layer.dispatchEvent(new MouseEvent('click', { clientX: 160 }))
+    expect(layer.isConnected).toBe(false)
+  })
+
   it('shows nothing for addresses that are not pictures', () => {
     media().previewImage({ urls: ['javascript:alert(1)'] })
     expect(document.querySelector('[data-testid="image-preview"]')).toBeNull()

@@ -125,11 +125,11 @@ describe('saving the shop address', () => {
     await save(t)
     expect(t.api(UPDATE)).toEqual([])
     expect(t.fake.ui.toasts()).toEqual(want.toasts)
-    expect(t.fake.ui.state.loading?.title ?? null).toBe(want.loading)
+    expect(t.fake.ui.noticeShown()).toBe(want.loading)
     await t.wait(1999)
-    expect(t.fake.ui.state.loading?.title ?? null).toBe(want.loading)
+    expect(t.fake.ui.noticeShown()).toBe(want.loading)
     await t.wait(1)
-    expect(t.fake.ui.state.loading).toBeNull()
+    expect(t.fake.ui.noticeShown()).toBeNull()
   })
 
   it('a second place replaces the first, the detail stays, and nothing is put between name and detail', async () => {

@@ -248,6 +248,18 @@ describe('conversation rows', () => {
     expect(t.ctx.nav.top?.route.path).toBe('pages/message/message')
   })
 
+  // Guards a finger scrolling the list through a row uncovering that row's delete button: the
+  // browser cancels the finger's pointer with no position (x 0) when the list starts to scroll.
+  it('a finger scrolling the list over a row leaves the row shut', async () => {
+    const t = await openTab({ conversations: [conv('u1')] })
+    const slider = rows(t)[0]!.find('.conv__slider')
+    await slider.trigger('pointerdown', { clientX: 300, pointerType: 'touch' })
+    await slider.trigger('pointermove', { clientX: 302, pointerType: 'touch' })
+    await slider.trigger('pointercancel', { clientX: 0, pointerType: 'touch' })
+    await t.settle()
+    expect((slider.element as HTMLElement).style.transform).toBe('translateX(0px)')
+  })
+
   it('delete asks first: cancel keeps the row, confirm deletes it through the client', async () => {
     const t = await openTab({ conversations: [conv('u1'), conv('u2')] })
     const del = () => rows(t)[0]!.find('[data-testid="conversation-delete"]')

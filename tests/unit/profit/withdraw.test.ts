@@ -61,7 +61,7 @@ describe('withdrawal screen', () => {
     await type('1.2')
     await type(bad)
     expect(amount()).toBe('1.2')
-    expect(t.fake.ui.calls.filter((c) => c.kind === 'loading')).toEqual([])
+    expect(t.fake.ui.notices()).toEqual([])
   })
 
   it('the amount field opens the decimal keypad', async () => {
@@ -74,11 +74,11 @@ describe('withdrawal screen', () => {
     await type('100')
     await type('500')
     expect(amount()).toBe('100')
-    expect(t.fake.ui.calls.filter((c) => c.kind === 'loading')).toEqual([{ kind: 'loading', title: '超过可提现金额，请重新输入' }])
+    expect(t.fake.ui.notices().map((n) => n.title)).toEqual(['超过可提现金额，请重新输入'])
     await vi.advanceTimersByTimeAsync(1999)
-    expect(t.fake.ui.calls.some((c) => c.kind === 'hideLoading')).toBe(false)
+    expect(t.fake.ui.noticeShown()).toBe('超过可提现金额，请重新输入')
     await vi.advanceTimersByTimeAsync(1)
-    expect(t.fake.ui.calls.filter((c) => c.kind === 'hideLoading')).toHaveLength(1)
+    expect(t.fake.ui.noticeShown()).toBeNull()
   })
 
   it('full withdrawal puts the whole amount, decimals included, into the field', async () => {

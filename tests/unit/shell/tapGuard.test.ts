@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { TABS } from '../../../src/app/routes'
 import { mountApp } from '../../support/mountApp'
@@ -14,7 +14,10 @@ function tapper(name: string, log: string[]) {
 }
 
 const mounted: Array<{ unmount(): void }> = []
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+  vi.useRealTimers()
+})
 
 async function twoScreens() {
   const log: string[] = []
@@ -69,5 +72,62 @@ describe('taps stay on the screen they began on', () => {
     await t.settle()
     el('tap-home').click()
     expect(log).toEqual(['home'])
+  })
+})
+
+describe('a finger coming down just after what lies under it changed', () => {
+  /** A tap: the press (by a finger unless told) and the click that follows it. */
+  function tap(el: Element, pointerType = 'touch') {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType }))
+    ;(el as HTMLElement).click()
+  }
+  const tabButton = (i: number) => document.querySelectorAll('nav.tab-bar button')[i]!
+
+  async function detailClosed(gapMs: number) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] })
+    const s = await twoScreens()
+    await vi.advanceTimersByTimeAsync(1000)
+    await s.t.ctx.nav.navigateBack(1)
+    await s.t.settle()
+    await vi.advanceTimersByTimeAsync(gapMs)
+    return s
+  }
+
+  // Guards the second of two taps on the detail's accept landing on the tab bar that the
+  // detail's close uncovered beneath the finger, and opening the Mine tab.
+  it.each([120, 250, 400])('opens nothing %i ms after the screen closed, the tab bar included', async (gap) => {
+    const { t, log, el } = await detailClosed(gap)
+    tap(tabButton(3))
+    tap(el('tap-home'))
+    await t.settle()
+    expect(t.ctx.nav.top?.route.path).toBe(HOME)
+    expect(log).toEqual([])
+  })
+
+  it('lets a finger through once the change has settled, and a mouse at once', async () => {
+    const { t, log, el } = await detailClosed(100)
+    tap(el('tap-home'), 'mouse')
+    expect(log).toEqual(['home'])
+    await vi.advanceTimersByTimeAsync(400)
+    tap(tabButton(3))
+    await t.settle()
+    expect(t.ctx.nav.top?.route.path).toBe(MINE)
+  })
+
+  it('a tab bar that stayed through a tab switch takes the next tab at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] })
+    const { t, log, el } = await twoScreens()
+    await t.ctx.nav.switchTab(`/${HOME}`)
+    await t.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    tap(tabButton(3))
+    await t.settle()
+    expect(t.ctx.nav.top?.route.path).toBe(MINE)
+    await vi.advanceTimersByTimeAsync(100)
+    tap(el('tap-mine'))
+    expect(log).toEqual([])
+    tap(tabButton(0))
+    await t.settle()
+    expect(t.ctx.nav.top?.route.path).toBe(HOME)
   })
 })

@@ -109,11 +109,11 @@ describe('environment photos: Submit', () => {
   it('with no photo shows "请完善图片" for 2 s and sends nothing; with stored photos only goes back', async () => {
     const t = await openPics([])
     await t.submit()
-    expect(t.loading().text()).toContain('请完善图片')
+    expect(t.notice().text()).toContain('请完善图片')
     await t.wait(1999)
-    expect(t.loading().exists()).toBe(true)
+    expect(t.notice().exists()).toBe(true)
     await t.wait(1)
-    expect(t.loading().exists()).toBe(false)
+    expect(t.notice().exists()).toBe(false)
     expect(t.fake.net.requests.filter((r) => r.method !== 'Merchant.MerchantStore.Read')).toEqual([])
 
     const s = await openPics()
@@ -217,9 +217,9 @@ describe('ad slot', () => {
     expect(t.texts('.qm-bar__title')).toEqual(['广告位'])
     expect(t.texts('[data-testid="ad-tip"]')).toEqual(['请完善图片'])
     await t.submit()
-    expect(t.loading().text()).toContain('请完善图片')
+    expect(t.notice().text()).toContain('请完善图片')
     await t.wait(2000)
-    expect(t.loading().exists()).toBe(false)
+    expect(t.notice().exists()).toBe(false)
     expect(t.fake.net.requests).toEqual([])
   })
 

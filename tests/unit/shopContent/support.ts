@@ -44,5 +44,7 @@ export async function openOver(route: string, answers: Record<string, Answer | (
       await t.settle()
     },
     loading: () => t.wrapper.find('[data-testid="loading"]'),
+    /** A check's notice: a message in the loading overlay's look. */
+    notice: () => t.wrapper.find('[data-testid="toast"]'),
   }
 }

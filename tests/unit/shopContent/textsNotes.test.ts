@@ -175,9 +175,9 @@ describe('order-service notes', () => {
     expect(t.input().placeholder).toBe('请输入服务说明')
     await t.type('   ')
     await t.submit()
-    expect(t.loading().text()).toContain('请完善信息')
+    expect(t.notice().text()).toContain('请完善信息')
     await t.wait(2000)
-    expect(t.loading().exists()).toBe(false)
+    expect(t.notice().exists()).toBe(false)
     expect(t.api('MerchantStore.SaveServe')).toEqual([])
 
     await t.type('Sealed bag')
