@@ -73,13 +73,17 @@ export function createAppContext(platform: Platform, settings: BuildSettings, op
       ui.showToast({ title: text, icon: 'none', duration })
     },
   }
-  // The platform calls once right away; only a return to the foreground reaches the screen on top.
+  const live = createLiveOrdersHost(base, loadLiveOrders, { factory: opts.liveOrders })
+  // The platform calls once right away; only a return to the foreground reaches the screen on top
+  // and sets off a catch-up of the live orders.
   let launched = false
   platform.system.onForeground(() => {
-    if (launched) nav.foreground()
+    if (launched) {
+      nav.foreground()
+      live.catchUp()
+    }
     launched = true
   })
-  const live = createLiveOrdersHost(base, loadLiveOrders, { factory: opts.liveOrders })
   const ctx: AppContext = Object.assign(base, { live })
   current = ctx
   return ctx

@@ -10,8 +10,8 @@ export interface ConfigLoaderDeps {
   log: Pick<Console, 'error'>
   /** The request is out. */
   asked(): void
-  /** It failed, or carried no address: asked again after `ms`. */
-  failed(ms: number): void
+  /** It failed, or carried no address: asked again later. */
+  failed(): void
   /** The decoded live-channel address. */
   ready(url: string): void
   /** Whether it is still worth asking (a merchant is signed in). */
@@ -55,7 +55,7 @@ export function createConfigLoader(d: ConfigLoaderDeps): ConfigLoader {
         timer = null
         if (!stopped) void load()
       }, ms)
-      d.failed(ms)
+      d.failed()
       return
     }
     failures = 0

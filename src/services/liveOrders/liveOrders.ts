@@ -117,7 +117,6 @@ export const createLiveOrders: LiveSessionFactory = (ctx, stages, opts = {}) => 
       state.phase = next
       if (trace) log.info(`[live] ${prev} -> ${next}`)
     }
-    state.active = next !== 'idle' && next !== 'stopped' && next !== 'ended'
     updateProblem()
   }
 
@@ -128,7 +127,6 @@ export const createLiveOrders: LiveSessionFactory = (ctx, stages, opts = {}) => 
       const next = readCounters(r.info, state.counters)
       if (next) state.counters = next
     } else if (r.kind === 'expired' && r.code === '700') {
-      state.expired = true
       stop()
       opts.onExpired?.()
     }

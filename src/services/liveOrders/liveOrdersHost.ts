@@ -8,6 +8,7 @@ import { STAGES } from '../../app/boardStages'
 import { createOrderList, type OrderList } from '../../lib/orderList'
 import type { OrderActionDef } from '../../app/orderActions'
 import { readUserRecord } from '../../lib/records'
+import { replyFailed } from '../../lib/reply'
 import type { TakeoutOrderSummary } from '../../lib/orderRecords'
 import type { LiveOrdersContext } from './context'
 import { errorText } from '../../lib/errorText'
@@ -30,12 +31,8 @@ export interface LiveOrders extends Pick<LiveSession, 'recount' | 'catchUp' | 'p
   start(): void
   /** Ends the session: channel closed for good, timers cleared, queues dropped, rows forgotten. */
   stop(): void
-  /** A stage comes into sight: its page 1, quietly. */
-  showStage(i: number): void
   /** The merchant tapped a stage cell, or another screen asks the lists to be read again. */
   reloadStage(i: number, opts?: { quiet?: boolean }): Promise<void>
-  /** The merchant reached the end of a stage (`auto`: its rows do not fill the view). */
-  reachEnd(i: number, opts?: { auto?: boolean }): void
   /**
    * Runs a confirmed order action from stage `i`: on success the stage and the one the order goes
    * to are read again, an acceptance is printed on Android, and the counters follow shortly.
@@ -76,7 +73,8 @@ export function createLiveOrdersHost(ctx: LiveOrdersContext, load: () => Promise
   const log = opts.log ?? console
   const defer = opts.defer ?? afterPaint
   const noSession = shallowReactive(idleLiveState())
-  const noStages = STAGES.map((s) => createOrderList(s.listType, () => Promise.reject(new Error('no session'))))
+  // Without a session there is nothing to read: a list asked anyway comes back failed, quietly.
+  const noStages = STAGES.map((s) => createOrderList(s.listType, () => Promise.resolve(replyFailed)))
   const current = shallowRef<Session | null>(null)
   let factory: Promise<LiveSessionFactory> | null = null
   let retry: ReturnType<typeof setTimeout> | null = null
@@ -143,13 +141,6 @@ export function createLiveOrdersHost(ctx: LiveOrdersContext, load: () => Promise
 
   const stageOf = (i: number): OrderList | null => current.value?.stages[i] ?? null
 
-  // The platform calls once right away; only a return to the foreground needs a catch-up.
-  let firstForeground = true
-  ctx.platform.system.onForeground(() => {
-    if (firstForeground) firstForeground = false
-    else run((e) => e.catchUp())
-  })
-
   const host: LiveOrders = {
     get state() {
       return current.value?.engine?.state ?? noSession
@@ -177,14 +168,7 @@ export function createLiveOrdersHost(ctx: LiveOrdersContext, load: () => Promise
     catchUp: () => run((e) => e.catchUp()),
     printOrder: (id) => run((e) => e.printOrder(id)),
     connectPrinter: () => run((e) => e.connectPrinter()),
-    showStage(i) {
-      const list = stageOf(i)
-      if (list && !list.state.loading) void list.reload({ quiet: true })
-    },
     reloadStage: (i, o) => stageOf(i)?.reload(o) ?? Promise.resolve(),
-    reachEnd(i, o) {
-      void stageOf(i)?.next(o)
-    },
     async act(i, order, def) {
       const s = current.value
       if (!s) return false

@@ -9,21 +9,23 @@ export type LiveProblem = 'reconnecting' | 'refused' | 'noConfig' | 'ended'
 
 export interface LiveOrdersState {
   phase: LivePhase
-  /** Started and not stopped or ended since. */
-  active: boolean
+  /** Started and not stopped or ended since (read off `phase`). */
+  readonly active: boolean
   config: 'idle' | 'loading' | 'waiting' | 'ready'
   channel: LiveChannelState | 'none'
   /** Shown on the board; null while the channel is open or has only just gone. */
   problem: LiveProblem | null
   /** The five stage counters, as text. */
   counters: string[]
-  /** The backend said the sign-in has expired (code 700): the session stopped itself. */
+  /** The last session ended because the backend said the sign-in had expired (code 700). */
   expired: boolean
 }
 
 export const idleLiveState = (): LiveOrdersState => ({
   phase: 'idle',
-  active: false,
+  get active() {
+    return this.phase !== 'idle' && this.phase !== 'stopped' && this.phase !== 'ended'
+  },
   config: 'idle',
   channel: 'none',
   problem: null,

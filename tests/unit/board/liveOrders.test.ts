@@ -629,12 +629,12 @@ describe('the stage lists', () => {
   it("a new order's read merges on top and keeps the pages read further down", async () => {
     const t = setup({ firstStage: Array.from({ length: 30 }, (_, i) => 30 - i) })
     t.live.start()
-    t.live.showStage(0)
+    void t.live.stages[0]!.reload({ quiet: true })
     await flush()
     const s = await t.openLast()
-    t.live.reachEnd(0)
+    void t.live.stages[0]!.next()
     await flush()
-    t.live.reachEnd(0)
+    void t.live.stages[0]!.next()
     await flush()
     expect(rowsOf(t)).toHaveLength(30)
     t.firstStage.ids = [31, ...t.firstStage.ids]
@@ -650,7 +650,7 @@ describe('the stage lists', () => {
   it('an order that comes before the channel first opens is announced once it opens', async () => {
     const t = setup({ config: 'manual', firstStage: [2, 1] })
     t.live.start()
-    t.live.showStage(0)
+    void t.live.stages[0]!.reload({ quiet: true })
     await flush()
     expect(rowsOf(t)).toEqual(['2', '1'])
     // The configuration is slow; the order comes meanwhile.
@@ -668,7 +668,7 @@ describe('the stage lists', () => {
   it('after a drop, orders older than one known are no news, even when the ones above them left', async () => {
     const t = setup({ firstStage: Array.from({ length: 15 }, (_, i) => 15 - i) })
     t.live.start()
-    t.live.showStage(0)
+    void t.live.stages[0]!.reload({ quiet: true })
     await flush()
     const s = await t.openLast()
     s.serverClose('', 1006)
@@ -702,7 +702,7 @@ describe('one session per sign-in', () => {
   it('stop closes the channel for good, clears every timer and the rows, and the next start is a fresh session', async () => {
     const t = setup({ platform: 'android' })
     t.live.start()
-    t.live.showStage(0)
+    void t.live.stages[0]!.reload({ quiet: true })
     await flush()
     const s = await t.openLast()
     const stages = t.live.stages
