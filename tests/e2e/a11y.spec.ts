@@ -111,16 +111,25 @@ interface Finding {
   nodes: string[]
 }
 
-/** axe's serious and critical findings on the page as it stands. */
+/** axe's findings on the page as it stands, for the rules `only` selects. */
+async function axeFindings(page: Page, only: { type: 'tag' | 'rule'; values: string[] }): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE })
+  return page.evaluate(async (runOnly) => {
+    type Result = { violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } }).axe
+    const result = await axe.run(document, { runOnly, resultTypes: ['violations'] })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }))
+  }, only)
+}
+
 async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: AXE_SOURCE })
-  return page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }))
-  }, WCAG_TAGS)
+  const all = await axeFindings(page, { type: 'tag', values: WCAG_TAGS })
+  return all.filter((f) => f.impact === 'serious' || f.impact === 'critical')
+}
+
+/** The screen is a main region, the tab bar a navigation landmark, and nothing lies outside them. */
+function landmarkFindings(page: Page): Promise<Finding[]> {
+  return axeFindings(page, { type: 'rule', values: ['landmark-one-main', 'landmark-unique', 'region', 'page-has-heading-one'] })
 }
 
 test.describe('accessibility', () => {
@@ -129,10 +138,14 @@ test.describe('accessibility', () => {
       test(`${s.name} (${lang}) has no serious or critical finding`, async ({ page, backend }) => {
         void backend
         await s.open(page, lang)
-        // Let the screen's entry transition and late replies settle before it is read.
-        await page.waitForTimeout(600)
-        // expect(await page.locator('html').getAttribute('lang')).toBe(lang === 'LangEn' ? 'en' : 'zh-CN')
-        const f = await seriousFindings(page); console.log(JSON.stringify({screen: s.name, lang, f}, null, 1)); expect(f).toEqual([])
+        // A toast (the printer's state on the board) lies over the whole page while it shows, and
+        // hides every text's background from the contrast check: read the screen once it is gone.
+        await page.waitForTimeout(300)
+        await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 })
+        await expect(page.getByTestId('loading')).toHaveCount(0)
+        expect(await page.locator('html').getAttribute('lang')).toBe(lang === 'LangEn' ? 'en' : 'zh-CN')
+        expect(await seriousFindings(page)).toEqual([])
+        expect(await landmarkFindings(page)).toEqual([])
       })
     }
   }
