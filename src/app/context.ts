@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { watch, watchEffect } from 'vue'
 import type { Platform } from '../platform'
 import type { LiveOrders } from '../services/liveOrders/liveOrders'
 import { lazyLiveOrders, type LiveOrdersFactory } from '../services/liveOrders/lazyLiveOrders'
@@ -42,9 +42,15 @@ const loadLiveOrders = () => import('../services/liveOrders/liveOrders').then((m
 export function createAppContext(platform: Platform, settings: BuildSettings, opts: AppContextOptions = {}): AppContext {
   const i18n = createI18n(startLanguage(platform.store.get('language')))
   // Screen readers read the page by its language: it follows every switch at once.
-  watch(() => i18n.lang, (lang) => platform.system.setPageLanguage(PAGE_LANGUAGE[lang]), { immediate: true, flush: 'sync' })
+  watch(
+    () => i18n.lang,
+    (lang) => platform.system.setPageLanguage(PAGE_LANGUAGE[lang]),
+    { immediate: true, flush: 'sync' },
+  )
   const g = createGlobalState(settings, (path) => i18n.$t(path))
   const ui = platform.ui
+  // The platform's own buttons (a modal's defaults, a sheet's cancel) speak the app's language too.
+  watchEffect(() => ui.setButtonTexts({ ok: i18n.t('language.Lang2'), cancel: i18n.t('index.cancel') }), { flush: 'sync' })
   const nav = new Navigator({
     onFail(message) {
       console.error(`[navigation] ${message}`)
