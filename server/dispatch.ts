@@ -75,7 +75,7 @@ export function fail(code: number, msg: string, info: unknown = []): Reply {
   return { code, msg, info }
 }
 
-/** Picks the text of the caller's language; callers without `lang` (the app family) get Chinese. */
+/** Picks the text of the caller's language; a caller without `lang` gets Chinese. */
 export function pickLang(v: unknown): Lang {
   return v === 'en' ? 'en' : 'zh'
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { CODE, fail, ok, register, type Reply } from '../dispatch'
+import { CODE, fail, ok, type Reply } from '../dispatch'
+import { registerErrand } from '../errandTexts'
 import {
   DEMO_BALANCE_CENTS,
   ERRAND_STATUS,
@@ -268,8 +269,7 @@ const SHORT_BALANCE = '余额不足，请选择其他支付方式'
 
 // ---- methods ----
 
-register(
-  'App',
+registerErrand(
   'Orders.GetList',
   ({ user, ctx, params }) => {
     const type = requireOneOf(params, 'type', ['1', '2', '3', '4', '5'])
@@ -281,8 +281,7 @@ register(
   { auth: true },
 )
 
-register(
-  'App',
+registerErrand(
   'Orders.GetPayList',
   ({ user, ctx, params, request }) => {
     requireOneOf(params, 'type', ['0', '1', '2'])
@@ -293,8 +292,7 @@ register(
   { auth: true },
 )
 
-register(
-  'App',
+registerErrand(
   'Orders.Repay',
   ({ user, ctx, params }) => {
     requireOneOf(params, 'is_mer', ['1'])
@@ -307,8 +305,7 @@ register(
   { auth: true },
 )
 
-register(
-  'App',
+registerErrand(
   'Orders.Fee',
   ({ user, ctx, params }) => {
     requireOneOf(params, 'is_mer', ['1'])
@@ -323,14 +320,13 @@ register(
   { auth: true },
 )
 
-register('App', 'Tip.GetRule', () => ok(TIP_PRESETS.map((t) => ({ ...t }))), { auth: true })
+registerErrand('Tip.GetRule', () => ok(TIP_PRESETS.map((t) => ({ ...t }))), { auth: true })
 
-register('App', 'Helpsend.GetCate', () => ok(ITEM_CATEGORIES.map((c) => ({ ...c }))), { auth: true })
+registerErrand('Helpsend.GetCate', () => ok(ITEM_CATEGORIES.map((c) => ({ ...c }))), { auth: true })
 
-register('App', 'Helpsend.GetTimes', () => ok(pickupDays(new Date())), { auth: true })
+registerErrand('Helpsend.GetTimes', () => ok(pickupDays(new Date())), { auth: true })
 
-register(
-  'App',
+registerErrand(
   'Helpsend.CheckTime',
   ({ params }) => {
     const { servicetime } = requireServiceTime(params, new Date())
@@ -339,7 +335,7 @@ register(
   { auth: true },
 )
 
-register('App', 'Helpsend.GetLength', ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]), { auth: true })
+registerErrand('Helpsend.GetLength', ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]), { auth: true })
 
 function priceRecord(distance: number, weight: number): Record<string, string> {
   const p = priceOf(distance, weight)
@@ -353,8 +349,7 @@ function priceRecord(distance: number, weight: number): Record<string, string> {
   }
 }
 
-register(
-  'App',
+registerErrand(
   'Helpsend.Computed',
   ({ params }) => {
     requireOneOf(params, 'type', ['2'])
@@ -370,8 +365,7 @@ register(
   { auth: true },
 )
 
-register(
-  'App',
+registerErrand(
   'Helpsend.Create',
   ({ user, ctx, params }) => {
     requireOneOf(params, 'type', ['2'])

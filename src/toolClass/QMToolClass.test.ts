@@ -130,7 +130,7 @@ describe('common parameters', () => {
       ],
     },
     {
-      name: 'the app family never sends lang',
+      name: 'the app family sends lang as well, so that its texts come in the screen language',
       store: { userinfo: USER, language: 'LangCn' },
       family: 'App',
       params: { id: 5 },
@@ -141,6 +141,7 @@ describe('common parameters', () => {
         ['token', USER.token],
         ['cityid', '1'],
         ['source', '1'],
+        ['lang', 'zh-cn'],
         ['id', '5'],
       ],
     },

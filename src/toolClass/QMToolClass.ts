@@ -168,7 +168,8 @@ export class QMToolClass {
     p.set('cityid', '1')
     if (g.platform === 'android') p.set('source', 1)
     else if (g.platform === 'ios') p.set('source', 2)
-    if (family === 'Merchant') p.set('lang', store.get('language') === 'LangCn' ? 'zh-cn' : 'en')
+    // The app family takes it too: its statuses, reasons and messages are shown on the same screens.
+    p.set('lang', store.get('language') === 'LangCn' ? 'zh-cn' : 'en')
     return p
   }
 

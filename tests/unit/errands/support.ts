@@ -47,7 +47,7 @@ export function appCalls(t: MountedApp, method: string): Array<Record<string, st
 export function ownParams(t: MountedApp, method: string): Array<[string, string]> {
   const reqs = t.fake.net.requests.filter((r) => r.method === `App.${method}`)
   const last = reqs[reqs.length - 1]
-  const common = new Set(['uid', 'token', 'cityid', 'source', 'lat', 'lng'])
+  const common = new Set(['uid', 'token', 'cityid', 'source', 'lat', 'lng', 'lang'])
   return (last?.params ?? []).filter(([k]) => !common.has(k))
 }
 
