@@ -154,7 +154,7 @@ export class QMToolClass {
   }
 
   /** Common parameters in their fixed order, read afresh from the store and the global state. */
-  private commonParams(family: Family): Map<string, unknown> {
+  private commonParams(): Map<string, unknown> {
     const { store, g } = this.d
     const addr = store.get('shopAddress')
     const user = readUserRecord(store.get('userinfo'))
@@ -174,7 +174,7 @@ export class QMToolClass {
   }
 
   private buildUrl(family: Family, method: string, params: Params | undefined): string {
-    const p = this.commonParams(family)
+    const p = this.commonParams()
     // Map.set keeps an existing name where it stands, so a caller's `uid` replaces the common one in place.
     for (const [k, v] of Object.entries(params ?? {})) p.set(k, v)
     let query = ''
