@@ -45,6 +45,19 @@ export function registeredMethods(): Array<{ name: string; needsSession: boolean
 
 const METHOD_NAME = /^(Merchant|App)\.([A-Za-z][A-Za-z0-9_]*)\.([A-Za-z][A-Za-z0-9_]*)$/
 
+/**
+ * The app family carries no `lang`: its texts follow the language of the same user's latest
+ * merchant request, which every screen sends.
+ */
+const userLangs = new WeakMap<ServerContext, Map<number, Lang>>()
+function langOf(ctx: ServerContext, family: string, params: Params, user: UserRow | null, fallback: Lang): Lang {
+  if (!user) return fallback
+  let langs = userLangs.get(ctx)
+  if (!langs) userLangs.set(ctx, (langs = new Map()))
+  if (family === 'Merchant' && params.lang !== undefined) langs.set(user.uid, fallback)
+  return family === 'App' && params.lang === undefined ? (langs.get(user.uid) ?? fallback) : fallback
+}
+
 /** Runs the method named by `s` (e.g. "Merchant.Users.Home") and always answers an envelope. */
 export async function dispatch(s: string | undefined, params: Params, ctx: ServerContext, request: FastifyRequest): Promise<Envelope> {
   const lang = pickLang(params.lang)
@@ -62,10 +75,11 @@ export async function dispatch(s: string | undefined, params: Params, ctx: Serve
       return envelope(sessionExpired(lang))
     }
   }
+  const callLang = langOf(ctx, s.slice(0, s.indexOf('.')), params, user, lang)
   try {
-    return envelope(await entry.handler({ params, lang, user, ctx, request }))
+    return envelope(await entry.handler({ params, lang: callLang, user, ctx, request }))
   } catch (err) {
-    if (err instanceof Refusal) return envelope(fail(err.code, say(lang, err.zh, err.en)))
+    if (err instanceof Refusal) return envelope(fail(err.code, say(callLang, err.zh, err.en)))
     request.log.error({ err, method: s }, 'method handler failed')
     ctx.log.line(`500 ${s}`)
     return outerError(500, say(lang, '服务器繁忙，请稍后再试', 'The server could not handle this request, please try again later'))

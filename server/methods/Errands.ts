@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { register } from '../dispatch'
 import { CODE, fail, ok, type Reply } from '../reply'
+import { registerErrand } from '../errandTexts'
 import {
   DEMO_BALANCE_CENTS,
   ERRAND_STATUS,
@@ -253,7 +253,7 @@ const SHORT_BALANCE = '余额不足，请选择其他支付方式'
 
 // ---- methods ----
 
-register('App', 'Orders.GetList', ({ user, ctx, params }) => {
+registerErrand('Orders.GetList', ({ user, ctx, params }) => {
   const type = requireOneOf(params, 'type', ['1', '2', '3', '4', '5'])
   const p = optionalInt(params, 'p', { min: 1, max: 100_000 }) ?? 1
   const states = LIST_STATES[type] ?? []
@@ -261,14 +261,14 @@ register('App', 'Orders.GetList', ({ user, ctx, params }) => {
   return ok(rows.slice((p - 1) * ERRAND_PAGE_SIZE, p * ERRAND_PAGE_SIZE).map(summaryRecord))
 })
 
-register('App', 'Orders.GetPayList', ({ user, ctx, params, request }) => {
+registerErrand('Orders.GetPayList', ({ user, ctx, params, request }) => {
   requireOneOf(params, 'type', ['0', '1', '2'])
   const base = requestOrigin(request)
   const balance = amount(balanceOf(ctx.state, uidOf(user)))
   return ok(PAY_METHODS.map((m) => ({ id: m.id, name: m.name, thumb: `${base}${PAY_ICON_PREFIX}${m.icon}`, balance })))
 })
 
-register('App', 'Orders.Repay', ({ user, ctx, params }) => {
+registerErrand('Orders.Repay', ({ user, ctx, params }) => {
   requireOneOf(params, 'is_mer', ['1'])
   const payid = requirePayId(params)
   const d = deliveryOf(ctx.state, uidOf(user), params)
@@ -277,7 +277,7 @@ register('App', 'Orders.Repay', ({ user, ctx, params }) => {
   return info ? ok([info]) : refused(SHORT_BALANCE)
 })
 
-register('App', 'Orders.Fee', ({ user, ctx, params }) => {
+registerErrand('Orders.Fee', ({ user, ctx, params }) => {
   requireOneOf(params, 'is_mer', ['1'])
   const payid = requirePayId(params)
   const d = deliveryOf(ctx.state, uidOf(user), params)
@@ -288,18 +288,18 @@ register('App', 'Orders.Fee', ({ user, ctx, params }) => {
   return info ? ok([info]) : refused(SHORT_BALANCE)
 })
 
-register('App', 'Tip.GetRule', () => ok(TIP_PRESETS.map((t) => ({ ...t }))))
+registerErrand('Tip.GetRule', () => ok(TIP_PRESETS.map((t) => ({ ...t }))))
 
-register('App', 'Helpsend.GetCate', () => ok(ITEM_CATEGORIES.map((c) => ({ ...c }))))
+registerErrand('Helpsend.GetCate', () => ok(ITEM_CATEGORIES.map((c) => ({ ...c }))))
 
-register('App', 'Helpsend.GetTimes', () => ok(pickupDays(new Date())))
+registerErrand('Helpsend.GetTimes', () => ok(pickupDays(new Date())))
 
-register('App', 'Helpsend.CheckTime', ({ params }) => {
+registerErrand('Helpsend.CheckTime', ({ params }) => {
   const { servicetime } = requireServiceTime(params, new Date())
   return ok([{ timemoney: amount(timeSurchargeCents(servicetime)) }])
 })
 
-register('App', 'Helpsend.GetLength', ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]))
+registerErrand('Helpsend.GetLength', ({ params }) => ok([{ length: rideMinutes(requireDistance(params)) }]))
 
 function priceRecord(distance: number, weight: number): Record<string, string> {
   const p = priceOf(distance, weight)
@@ -313,7 +313,7 @@ function priceRecord(distance: number, weight: number): Record<string, string> {
   }
 }
 
-register('App', 'Helpsend.Computed', ({ params }) => {
+registerErrand('Helpsend.Computed', ({ params }) => {
   requireOneOf(params, 'type', ['2'])
   for (const [name, limit] of [
     ['start_lng', 180],
@@ -325,7 +325,7 @@ register('App', 'Helpsend.Computed', ({ params }) => {
   return ok([priceRecord(requireDistance(params), requireWeight(params))])
 })
 
-register('App', 'Helpsend.Create', ({ user, ctx, params }) => {
+registerErrand('Helpsend.Create', ({ user, ctx, params }) => {
   requireOneOf(params, 'type', ['2'])
   requireOneOf(params, 'is_mer', ['1'])
   const text = (name: string, maxLength = 100) => requireString(params, name, { maxLength })

@@ -1,5 +1,5 @@
-import { register } from '../dispatch'
 import { CODE, fail, ok, type Reply } from '../reply'
+import { inLanguage, registerErrand } from '../errandTexts'
 import { ERRAND_STATUS, timeText, type DeliveryRow, type ErrandLeg } from '../fixtures/errands'
 import { badParam, requireString, type Params } from '../params'
 import { defineSlice, type State } from '../state'
@@ -90,15 +90,15 @@ function creditBack(state: State, d: DeliveryRow): void {
   s.balances.set(d.uid, (s.balances.get(d.uid) ?? 0) + d.money_cents)
 }
 
-register('App', 'Orders.GetDetail', ({ user, ctx, params }) => ok([detailRecord(deliveryOf(ctx.state, uidOf(user), params))]))
+registerErrand('Orders.GetDetail', ({ user, ctx, params }) => ok([detailRecord(deliveryOf(ctx.state, uidOf(user), params))]))
 
-register('App', 'Orders.GetLocation', ({ user, ctx, params }) => {
+registerErrand('Orders.GetLocation', ({ user, ctx, params }) => {
   const d = deliveryOf(ctx.state, uidOf(user), params)
   const at = riderPosition(ctx.state, d, Date.now())
   return at ? ok([at]) : refused('该订单暂无骑手位置')
 })
 
-register('App', 'Orders.Cancel', ({ user, ctx, params }) => {
+registerErrand('Orders.Cancel', ({ user, ctx, params }) => {
   const d = deliveryOf(ctx.state, uidOf(user), params)
   if (d.status !== ERRAND_STATUS.AWAITING_PAYMENT && d.status !== ERRAND_STATUS.AWAITING_RIDER) return refused('当前订单状态不能取消')
   if (d.status === ERRAND_STATUS.AWAITING_RIDER) creditBack(ctx.state, d)
@@ -107,14 +107,14 @@ register('App', 'Orders.Cancel', ({ user, ctx, params }) => {
   return ok([], '取消成功')
 })
 
-register('App', 'Orders.Del', ({ user, ctx, params }) => {
+registerErrand('Orders.Del', ({ user, ctx, params }) => {
   const d = deliveryOf(ctx.state, uidOf(user), params)
   if (d.status !== ERRAND_STATUS.CANCELLED) return refused('只能删除已取消的订单')
   d.deleted = true
   return ok([], '删除成功')
 })
 
-register('App', 'Orders.Evaluate', ({ user, ctx, params }) => {
+registerErrand('Orders.Evaluate', ({ user, ctx, params }) => {
   const d = deliveryOf(ctx.state, uidOf(user), params)
   const star = requireStar(params)
   const content = optionalComment(params)
@@ -124,14 +124,15 @@ register('App', 'Orders.Evaluate', ({ user, ctx, params }) => {
   return ok([], '评价成功')
 })
 
-register('App', 'Orders.GetRefundReason', ({ user, ctx, params }) => {
+registerErrand('Orders.GetRefundReason', ({ user, ctx, params }) => {
   deliveryOf(ctx.state, uidOf(user), params)
   return ok(REFUND_REASONS.map((name) => ({ name })))
 })
 
-register('App', 'Orders.Refund', ({ user, ctx, params }) => {
+registerErrand('Orders.Refund', ({ user, ctx, params }) => {
   const d = deliveryOf(ctx.state, uidOf(user), params)
-  const reason = requireString(params, 'reason', { maxLength: 100 })
+  // Chosen from the list in either language; kept as the backend's own text.
+  const reason = inLanguage(requireString(params, 'reason', { maxLength: 100 }), 'zh')
   if (!REFUND_REASONS.includes(reason)) throw badParam('reason', 'invalid')
   if (d.refund) return refused('该订单已申请退款')
   if (d.status !== ERRAND_STATUS.RIDER_ACCEPTED) return refused('当前订单状态不能申请退款')
@@ -145,7 +146,7 @@ register('App', 'Orders.Refund', ({ user, ctx, params }) => {
   return ok([], '提交成功')
 })
 
-register('App', 'Orders.GetRefund', ({ user, ctx, params }) => {
+registerErrand('Orders.GetRefund', ({ user, ctx, params }) => {
   const r = refundRecord(deliveryOf(ctx.state, uidOf(user), params))
   return r ? ok([r]) : refused('该订单没有退款记录')
 })

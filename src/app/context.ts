@@ -1,7 +1,8 @@
+import { watch, watchEffect } from 'vue'
 import type { Platform } from '../platform'
 import type { LiveSessionFactory } from '../services/liveOrders/liveOrders'
 import { createLiveOrdersHost, type LiveOrders } from '../services/liveOrders/liveOrdersHost'
-import { createI18n, startLanguage, type I18n } from '../static/language'
+import { createI18n, PAGE_LANGUAGE, startLanguage, type I18n } from '../static/language'
 import { QMToolClass } from '../toolClass/QMToolClass'
 import { createBus, type AppBus } from './events'
 import { createGlobalState, type GlobalState } from './globalState'
@@ -40,8 +41,16 @@ const loadLiveOrders = () => import('../services/liveOrders/liveOrders').then((m
 
 export function createAppContext(platform: Platform, settings: BuildSettings, opts: AppContextOptions = {}): AppContext {
   const i18n = createI18n(startLanguage(platform.store.get('language')))
+  // Screen readers read the page by its language: it follows every switch at once.
+  watch(
+    () => i18n.lang,
+    (lang) => platform.system.setPageLanguage(PAGE_LANGUAGE[lang]),
+    { immediate: true, flush: 'sync' },
+  )
   const g = createGlobalState(settings, (path) => i18n.$t(path))
   const ui = platform.ui
+  // The platform's own buttons (a modal's defaults, a sheet's cancel) speak the app's language too.
+  watchEffect(() => ui.setButtonTexts({ ok: i18n.t('language.Lang2'), cancel: i18n.t('index.cancel') }), { flush: 'sync' })
   const nav = new Navigator({
     onFail(message) {
       console.error(`[navigation] ${message}`)

@@ -131,6 +131,7 @@ describe('starV', () => {
   type StarProps = { value?: number | string; size?: number | string; disabled?: string | boolean; tag?: number }
 
   function mountStars(props: StarProps) {
+    installTestApp()
     return mount(StarV, { props })
   }
 
@@ -187,6 +188,7 @@ describe('starV', () => {
   })
 
   it('uses the caller’s pictures', () => {
+    installTestApp()
     const w = mount(StarV, { props: { value: 1, star_fill_l: 'a.png', star_fill_r: 'b.png', star_empty_l: 'c.png', star_empty_r: 'd.png' } })
     expect(
       w
@@ -223,6 +225,25 @@ describe('starV', () => {
     const w = mountStars({ value: 2, disabled })
     await w.findAll('img')[0]!.trigger('click')
     expect(w.emitted('change')).toEqual([[{ value: 0.5, tag: 0 }]])
+  })
+
+  it('names the rating each half gives, and read-only the rating shown, in the app language', async () => {
+    const w = mountStars({ value: 1 })
+    expect(
+      w
+        .get('[role="radiogroup"]')
+        .findAll('[role="radio"]')
+        .map((r) => r.attributes('aria-label')),
+    ).toEqual(upTo(10).map((n) => `${n * 0.5}星`))
+    expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(upTo(10).map((n) => String(n === 2)))
+    await w.findAll('img')[6]!.trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('change')).toEqual([[{ value: 3.5, tag: 0 }]])
+
+    const { ctx } = installTestApp()
+    await ctx.i18n.use('LangEn')
+    const shown = mount(StarV, { props: { value: 1, disabled: 'true' } })
+    expect(shown.get('[role="img"]').attributes('aria-label')).toBe('1 star')
+    expect(shown.find('[role="radio"]').exists()).toBe(false)
   })
 
   it('does not redraw when the screen later changes value', async () => {

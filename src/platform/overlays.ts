@@ -44,6 +44,13 @@ export interface Overlays {
    * with the picked day, or null when cancelled.
    */
   pickDate(o: DatePickerOptions): Promise<string | null>
+  /** The texts of the platform's own confirm and cancel buttons, which follow the app's language. */
+  setButtonTexts(texts: ButtonTexts): void
+}
+
+export interface ButtonTexts {
+  ok: string
+  cancel: string
 }
 
 export interface DatePickerOptions {
@@ -60,8 +67,8 @@ export function acceptableDay(day: string, start?: string): string | null {
   return day
 }
 
-/** The platform's own dialog texts are English. */
-export const PLATFORM_TEXTS = { ok: 'OK', cancel: 'Cancel' } as const
+/** The platform's own button texts until the app gives its language's. */
+export const PLATFORM_TEXTS: ButtonTexts = { ok: 'OK', cancel: 'Cancel' }
 
 interface PendingModal extends Required<ModalOptions> {
   id: number
@@ -88,6 +95,7 @@ export interface OverlayState {
   modals: PendingModal[]
   sheet: PendingSheet | null
   datePicker: PendingDatePicker | null
+  texts: ButtonTexts
 }
 
 /** The loading overlay the shell draws now: none while a message is showing. */
@@ -103,7 +111,7 @@ export function shownLoading(state: Pick<OverlayState, 'toast' | 'loading'>): Ov
  * read a refusal or a check to its end.
  */
 export function createOverlays(): Overlays & { state: OverlayState; answerModal(confirm: boolean): void; answerSheet(i: number | null): void } {
-  const state = reactive<OverlayState>({ toast: null, loading: null, modals: [], sheet: null, datePicker: null })
+  const state = reactive<OverlayState>({ toast: null, loading: null, modals: [], sheet: null, datePicker: null, texts: { ...PLATFORM_TEXTS } })
   let toastTimer: ReturnType<typeof setTimeout> | undefined
   let seq = 0
 
@@ -135,11 +143,14 @@ export function createOverlays(): Overlays & { state: OverlayState; answerModal(
           title: o.title ?? '',
           content: o.content ?? '',
           showCancel: o.showCancel ?? true,
-          confirmText: o.confirmText ?? PLATFORM_TEXTS.ok,
-          cancelText: o.cancelText ?? PLATFORM_TEXTS.cancel,
+          confirmText: o.confirmText ?? state.texts.ok,
+          cancelText: o.cancelText ?? state.texts.cancel,
           resolve,
         })
       })
+    },
+    setButtonTexts(texts: ButtonTexts) {
+      state.texts = { ok: texts.ok || PLATFORM_TEXTS.ok, cancel: texts.cancel || PLATFORM_TEXTS.cancel }
     },
     showActionSheet(o: { itemList: string[] }) {
       return new Promise<number | null>((resolve) => {

@@ -37,7 +37,29 @@ export function tradeNumberOf(p: ProviderPayment): string {
   return typeof v === 'string' ? v : ''
 }
 
-const PROVIDER_NAMES: Record<ProviderPayment['provider'], string> = { alipay: 'Alipay', wxpay: 'WeChat Pay' }
+/** The stand-in sheet's texts, in the language the page is shown in. */
+export const STAND_IN_TEXTS = {
+  zh: {
+    notice: '支付模拟：此浏览器未连接支付服务，不会扣款；确认后将按已支付通知后台。',
+    alipay: '支付宝',
+    wxpay: '微信支付',
+    trade: '交易号 ',
+    cancel: '取消',
+    approve: '确认支付',
+  },
+  en: {
+    notice: 'Payment stand-in: no payment provider is connected in this browser. Nothing is charged; approving reports the payment to the backend as paid.',
+    alipay: 'Alipay',
+    wxpay: 'WeChat Pay',
+    trade: 'Trade ',
+    cancel: 'Cancel',
+    approve: 'Approve payment',
+  },
+}
+
+function standInTexts(): (typeof STAND_IN_TEXTS)['en'] {
+  return document.documentElement.lang.toLowerCase().startsWith('zh') ? STAND_IN_TEXTS.zh : STAND_IN_TEXTS.en
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
@@ -48,6 +70,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text =
 
 /** The stand-in sheet: resolves true when approved, false when cancelled. */
 function askInSheet(p: ProviderPayment, trade: string): Promise<boolean> {
+  const text = standInTexts()
   return new Promise((resolve) => {
     const dim = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.45);display:flex;flex-direction:column;justify-content:flex-end;')
     dim.setAttribute('data-testid', 'pay-standin')
@@ -55,18 +78,14 @@ function askInSheet(p: ProviderPayment, trade: string): Promise<boolean> {
     dim.setAttribute('aria-modal', 'true')
     const sheet = el('div', 'background:#fff;border-radius:12px 12px 0 0;padding:18px 18px 24px;display:flex;flex-direction:column;gap:8px;font-size:14px;color:#333;')
     sheet.append(
-      el(
-        'div',
-        'font-size:12px;color:#b25c00;background:#fff4e5;border-radius:6px;padding:6px 8px;',
-        'Payment stand-in: no payment provider is connected in this browser. Nothing is charged; approving reports the payment to the backend as paid.',
-      ),
-      el('div', 'font-size:16px;font-weight:600;', PROVIDER_NAMES[p.provider]),
-      el('div', 'font-size:26px;font-weight:700;color:#e64340;', `$${p.amount}`),
-      el('div', 'font-size:12px;color:#888;word-break:break-all;', trade ? `Trade ${trade}` : ''),
+      el('div', 'font-size:12px;color:#9a5a00;background:#fff4e5;border-radius:6px;padding:6px 8px;', text.notice),
+      el('div', 'font-size:16px;font-weight:600;', text[p.provider]),
+      el('div', 'font-size:26px;font-weight:700;color:#cf2e2b;', `$${p.amount}`),
+      el('div', 'font-size:12px;color:#6b6b6b;word-break:break-all;', trade ? `${text.trade}${trade}` : ''),
     )
     const row = el('div', 'display:flex;gap:12px;margin-top:8px;')
-    const cancel = el('button', 'flex:1;min-height:48px;border-radius:24px;border:1px solid #ccc;background:#fff;color:#666;font-size:16px;', 'Cancel')
-    const approve = el('button', 'flex:1;min-height:48px;border-radius:24px;border:0;background:var(--color-brand);color:#fff;font-size:16px;', 'Approve payment')
+    const cancel = el('button', 'flex:1;min-height:48px;border-radius:24px;border:1px solid #ccc;background:#fff;color:#666;font-size:16px;', text.cancel)
+    const approve = el('button', 'flex:1;min-height:48px;border-radius:24px;border:0;background:var(--color-brand-text);color:#fff;font-size:16px;', text.approve)
     cancel.type = 'button'
     approve.type = 'button'
     cancel.setAttribute('data-testid', 'pay-standin-cancel')

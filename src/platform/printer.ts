@@ -95,13 +95,13 @@ const STYLES = `
 .receipt-tray{position:fixed;left:8px;bottom:66px;z-index:1800;font:12px/1.3 sans-serif}
 [${RECEIPT_TRAY_ANCHOR}] > .receipt-tray{position:static}
 .receipt-tray__toggle{position:relative;min-width:44px;min-height:44px;border:0;border-radius:22px;background:#eee9da;color:#333;display:flex;align-items:center;justify-content:center;padding:0 6px;box-shadow:0 1px 4px rgba(0,0,0,.25)}
-.receipt-tray__count{position:absolute;top:2px;right:0;min-width:16px;height:16px;border-radius:8px;background:var(--color-brand);color:#fff;font-size:10px;line-height:16px;text-align:center}
+.receipt-tray__count{position:absolute;top:2px;right:0;min-width:16px;height:16px;border-radius:8px;background:var(--color-brand-text);color:#fff;font-size:10px;line-height:16px;text-align:center}
 .receipt-tray__panel{position:fixed;left:8px;top:56px;z-index:1801;width:min(248px,calc(100vw - 16px));max-height:calc(100% - 140px);overflow-y:auto;display:flex;flex-direction:column;gap:10px;padding:8px;background:rgba(40,40,40,.85);border-radius:8px}
 .receipt-tray__panel[hidden]{display:none}
 .receipt-tray__caption{color:#fff;font-size:11px}
 .receipt-preview{color:#111;font-family:ui-monospace,Menlo,Consolas,'Courier New',monospace}
 .receipt-preview__bar{display:flex;align-items:center;justify-content:flex-end;background:#eee9da}
-.receipt-preview__close{min-width:44px;min-height:44px;border:0;background:none;color:var(--color-brand);font:12px sans-serif}
+.receipt-preview__close{min-width:44px;min-height:44px;border:0;background:none;color:var(--color-brand-text);font:12px sans-serif}
 .receipt-preview__paper{padding:8px 10px 4px;background:#fffef8}
 .receipt-preview__line{white-space:pre-wrap;word-break:break-all;line-height:1.25;min-height:1.25em}
 .receipt-preview__rule{border-top:1px dashed #333}

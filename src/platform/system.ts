@@ -19,6 +19,8 @@ export interface SystemService {
   onForeground(cb: () => void): void
   /** Called with the system back key; returning true means the app handled it. */
   onBackKey(cb: () => boolean): void
+  /** The language of the page's texts as a BCP 47 tag, for screen readers and the system's text handling. */
+  setPageLanguage(tag: string): void
 }
 
 export const APP_VERSION = { code: 121, name: '1.2.1' } as const
@@ -56,6 +58,9 @@ function canLeave(): boolean {
 
 export function browserSystem(): SystemService {
   return {
+    setPageLanguage(tag) {
+      document.documentElement.lang = tag
+    },
     getInfo() {
       const platform = platformFromUserAgent(navigator.userAgent)
       const top = safeAreaTopPx()

@@ -61,16 +61,16 @@ test.describe('errand deliveries', () => {
     })
     await expect(form.getByTestId('item-weight')).toHaveText('3KG')
     await form.getByTestId('item-confirm').click()
-    await expect(form.getByTestId('goods')).toHaveText('文件 3Kg')
+    await expect(form.getByTestId('goods')).toHaveText('Documents 3Kg')
     await expect(form.getByTestId('price-hint')).toBeVisible()
 
     await form.getByTestId('dropoff-row').click()
     const picker = screen(page, PICKER)
-    await picker.getByTestId('place-search').fill('果岭')
+    await picker.getByTestId('place-search').fill('Orchard')
     const rows = picker.getByTestId('place-list').getByRole('button')
     await expect(rows).toHaveCount(1)
     await rows.first().click()
-    await expect(form.getByTestId('dropoff')).toHaveText('果岭学校')
+    await expect(form.getByTestId('dropoff')).toHaveText('Orchard Hill School')
     // 5.00 basic, 1.00 for the fourth km, 1.00 for two kg more
     await expect(form.getByTestId('total')).toHaveText('$7.00')
 
@@ -105,7 +105,7 @@ test.describe('errand deliveries', () => {
     await expect(list).toBeVisible()
     await list.getByTestId('errand-tab').nth(1).click()
     const waiting = stage(list, 1).getByTestId('errand-row')
-    await expect(waiting.first().getByTestId('errand-to')).toHaveText('果岭学校Gate house')
+    await expect(waiting.first().getByTestId('errand-to')).toHaveText('Orchard Hill SchoolGate house')
     await expect(waiting.first()).toContainText('June Oduya 5550193')
     await expect(waiting.first().getByTestId('errand-tip')).toBeVisible()
     // still three unpaid ones: the new delivery was paid at once
@@ -121,7 +121,7 @@ test.describe('errand deliveries', () => {
     const id = await first.getAttribute('data-id')
 
     await first.getByTestId('errand-pay').click()
-    await list.getByTestId('pay-method').filter({ hasText: '微信支付' }).click()
+    await list.getByTestId('pay-method').filter({ hasText: 'WeChat Pay' }).click()
     await list.getByTestId('pay-now').click()
     const standIn = page.getByTestId('pay-standin')
     await expect(standIn).toContainText('Payment stand-in')
@@ -132,7 +132,7 @@ test.describe('errand deliveries', () => {
     await expect(page.getByText('支付成功')).toBeHidden()
 
     await first.getByTestId('errand-pay').click()
-    await list.getByTestId('pay-method').filter({ hasText: '支付宝' }).click()
+    await list.getByTestId('pay-method').filter({ hasText: 'Alipay' }).click()
     await list.getByTestId('pay-now').click()
     await expect(standIn).toContainText('Alipay')
     await standIn.getByTestId('pay-standin-approve').click()

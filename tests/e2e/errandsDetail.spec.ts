@@ -46,9 +46,9 @@ test.describe('errand delivery detail, map, rating and refunds', () => {
   test('a delivery in transit shows its three markers in view and the rider’s distance, and the rider moves on refresh', async ({ page, backend, finger }) => {
     void backend
     const list = await openList(page)
-    await openRow(list, 2, '骑手已接单')
+    await openRow(list, 2, 'Rider assigned')
     const map = screen(page, MAP)
-    await expect(map.getByTestId('status-text')).toHaveText('骑手已接单')
+    await expect(map.getByTestId('status-text')).toHaveText('Rider assigned')
     const callout = map.locator('.map-callout')
     await expect(callout).toHaveText(/^Distance from pick-up location\d+米$/)
     for (const kind of ['pickup', 'dropoff', 'rider']) await expect(map.locator(`.map-marker--${kind}`)).toHaveCount(1)
@@ -90,9 +90,9 @@ test.describe('errand delivery detail, map, rating and refunds', () => {
   test('a completed delivery is rated from its detail, once', async ({ page, backend }) => {
     void backend
     const list = await openList(page)
-    await openRow(list, 3, '已完成')
+    await openRow(list, 3, 'Completed')
     const detail = screen(page, DETAIL)
-    await expect(detail.getByTestId('status-text')).toHaveText('已完成')
+    await expect(detail.getByTestId('status-text')).toHaveText('Completed')
     await detail.locator('[data-action="rate"]').click()
     const rate = screen(page, RATE)
     await rate.getByTestId('rate-stars').locator('img').nth(8).click()
@@ -104,13 +104,13 @@ test.describe('errand delivery detail, map, rating and refunds', () => {
     // a second rating is refused with the backend's message
     await detail.locator('[data-action="rate"]').click()
     await screen(page, RATE).getByRole('button', { name: 'Submit' }).click()
-    await expect(page.getByText('该订单已评价')).toBeVisible()
+    await expect(page.getByText('This delivery has been rated already')).toBeVisible()
   })
 
   test('a refund applied for from the map shows in the refund list, and its detail reads back', async ({ page, backend }) => {
     void backend
     const list = await openList(page)
-    const id = await openRow(list, 2, '骑手已接单')
+    const id = await openRow(list, 2, 'Rider assigned')
     const map = screen(page, MAP)
     await map.locator('[data-action="refund"]').click()
 
@@ -125,14 +125,14 @@ test.describe('errand delivery detail, map, rating and refunds', () => {
     await apply.getByTestId('refund-detail').click()
     const refund = screen(page, REFUND)
     await expect(refund.getByTestId('refund-heading')).toHaveText('Refunding')
-    await expect(refund.getByTestId('refund-reason')).toHaveText('不需要配送了')
+    await expect(refund.getByTestId('refund-reason')).toHaveText('Delivery no longer needed')
     await expect(refund.getByTestId('refund-step')).toHaveCount(1)
     await page.goBack()
 
     await apply.getByTestId('refund-back').click()
     await expect(list).toBeVisible()
     await list.getByTestId('errand-tab').nth(4).click()
-    await expect(stage(list, 4).locator(`[data-id="${id}"] [data-testid="errand-status"]`)).toHaveText('退款中')
+    await expect(stage(list, 4).locator(`[data-id="${id}"] [data-testid="errand-status"]`)).toHaveText('Refund in progress')
     await list.getByTestId('errand-tab').nth(2).click()
     await expect(stage(list, 2).locator(`[data-id="${id}"]`)).toHaveCount(0)
   })

@@ -18,7 +18,8 @@ test.describe('start-up', () => {
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('Tovelin Merchant')
     await expect(dialog).toContainText(info.project.name === 'iphone' ? 'iPhone update ready' : 'Android update ready')
-    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    // Nothing stored: the app speaks Chinese, and so do the platform's own buttons.
+    await dialog.getByRole('button', { name: '取消' }).click()
     await expect(dialog).toBeHidden()
   })
 

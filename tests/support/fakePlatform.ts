@@ -235,7 +235,7 @@ export function recordingOverlays() {
   }
 }
 
-export function fakeSystem(info: Partial<SystemInfo> = {}): SystemService & { info: SystemInfo; foreground(): void; back(): boolean } {
+export function fakeSystem(info: Partial<SystemInfo> = {}): SystemService & { info: SystemInfo; pageLanguage: string; foreground(): void; back(): boolean } {
   const full: SystemInfo = {
     platform: 'android',
     osName: 'android',
@@ -251,6 +251,10 @@ export function fakeSystem(info: Partial<SystemInfo> = {}): SystemService & { in
   const backs: Array<() => boolean> = []
   return {
     info: full,
+    pageLanguage: '',
+    setPageLanguage(tag) {
+      this.pageLanguage = tag
+    },
     getInfo: () => ({ ...full }),
     onForeground(cb) {
       fg.push(cb)

@@ -40,6 +40,9 @@ function deepFreeze<T extends object>(o: T): T {
   return Object.freeze(o)
 }
 
+/** The page's language tag for each catalog. */
+export const PAGE_LANGUAGE: Record<LangName, string> = { LangCn: 'zh-CN', LangEn: 'en' }
+
 export function isLangName(v: unknown): v is LangName {
   return v === 'LangCn' || v === 'LangEn'
 }

@@ -186,8 +186,10 @@ describe('language', () => {
     t.ctx.bus.on('langChange', heard)
     // Another screen's live text object, as any open screen holds one.
     const otherScreenTexts = t.ctx.i18n.group('index')
+    expect(t.fake.system.pageLanguage).toBe(from === 'LangEn' ? 'en' : 'zh-CN')
     await t.tap('[data-testid="mine-language"]')
     expect(t.fake.store.get('language')).toBe(to)
+    expect(t.fake.system.pageLanguage).toBe(to === 'LangEn' ? 'en' : 'zh-CN')
     expect(t.ctx.nav.tabBar.texts).toEqual(tabs)
     expect(t.wrapper.find('.tab-bar').text()).toContain(tabs[3])
     expect(otherScreenTexts.mine.profile).toBe(to === 'LangEn' ? 'Basic Information' : '基本资料')

@@ -10,6 +10,7 @@ const srv = suiteServer()
 type Row = Record<string, unknown>
 const raw = injectCall(srv, { prefix: 'App.', session: DEMO_SESSION })
 const call = (method: string, params?: Params, session?: Session) => raw<Row[]>(method, params, session)
+const merchant = injectCall(srv, { prefix: 'Merchant.', session: DEMO_SESSION })
 
 /** The first seeded delivery of a status, as its list shows it. */
 async function first(status: number): Promise<{ id: number; money: string }> {
@@ -107,5 +108,39 @@ describe('errand detail backend', () => {
     expect(refund).toMatchObject({ status: 7, money: accepted.money, reason: reasons[1]!.name, list: [{ title: '提交申请' }] })
     expect((await call('Orders.Refund', { orderid: (await first(6)).id, reason: reasons[0]!.name })).msg).toBe('当前订单状态不能申请退款')
     expect((await call('Orders.GetRefund', { orderid: (await first(6)).id })).msg).toBe('该订单没有退款记录')
+  })
+
+  // The app family's texts once came in Chinese whatever the screen's language.
+  it('speaks the caller’s language: states, reasons, steps, sheets and messages', async () => {
+    const en = { lang: 'en' }
+    const accepted = await first(3)
+    const reasons = (await call('Orders.GetRefundReason', { orderid: accepted.id, ...en })).info as Array<{ name: string }>
+    expect(reasons.map((r) => r.name)).toContain('Wrong details entered')
+    const applied = await call('Orders.Refund', { orderid: accepted.id, reason: 'Wrong details entered', ...en })
+    expect([applied.code, applied.msg]).toEqual([0, 'Submitted'])
+    expect((await call('Orders.GetDetail', { orderid: accepted.id, ...en })).info[0]!).toMatchObject({ status_text: 'Refund in progress' })
+    expect((await call('Orders.GetRefund', { orderid: accepted.id, ...en })).info[0]!).toMatchObject({ reason: 'Wrong details entered', list: [{ title: 'Application submitted' }] })
+    // A reason chosen in English reads in Chinese after a switch back.
+    expect((await call('Orders.GetRefund', { orderid: accepted.id, lang: 'zh-cn' })).info[0]!).toMatchObject({ reason: '信息填写错误', list: [{ title: '提交申请' }] })
+    expect((await call('Orders.Refund', { orderid: accepted.id, reason: 'Other reason', ...en })).msg).toBe('A refund has been requested for this delivery already')
+
+    const cats = (await call('Helpsend.GetCate', en)).info.map((c) => c.name)
+    const tips = (await call('Tip.GetRule', en)).info.map((c) => c.name)
+    const methods = (await call('Orders.GetPayList', { type: '2', ...en })).info as Array<{ list?: Array<{ name: string }> }>
+    for (const text of [...cats, ...tips, JSON.stringify(methods)]) expect(text).not.toMatch(/[\u4e00-\u9fff]/)
+    expect(cats).toContain('Documents')
+    expect(tips[0]).toBe('No tip')
+  })
+
+  // The app family sends no lang: its texts follow the user's latest merchant request.
+  it('without lang, answers in the language of the same user’s latest merchant request', async () => {
+    const d = await first(4)
+    await merchant('MerchantStore.OrderStatistics', { lang: 'en' })
+    expect((await call('Orders.GetDetail', { orderid: d.id })).info[0]!).toMatchObject({ status_text: 'Delivering' })
+    await merchant('MerchantStore.OrderStatistics', { lang: 'zh-cn' })
+    expect((await call('Orders.GetDetail', { orderid: d.id })).info[0]!).toMatchObject({ status_text: '配送中' })
+    // Another merchant's language is not this one's.
+    await merchant('MerchantStore.OrderStatistics', { lang: 'en' }, { uid: 10002, token: 'demo-token-10002' })
+    expect((await call('Orders.GetDetail', { orderid: d.id })).info[0]!).toMatchObject({ status_text: '配送中' })
   })
 })

@@ -7,10 +7,11 @@ import { firstUse } from './firstUse'
 import { goods } from './goods'
 import { goodsEditor } from './goodsEditor'
 import { live } from './live'
+import { names } from './names'
 import { shopContent } from './shopContent'
 import { reviews } from './reviews'
 
-const groups = { common, errands, errandsDetail, firstUse, goods, live, shopContent, reviews, goodsEditor }
+const groups = { common, errands, errandsDetail, firstUse, goods, live, shopContent, reviews, goodsEditor, names }
 
 type Groups = typeof groups
 export type AppTextTree = { [G in keyof Groups]: Groups[G]['cn'] }
