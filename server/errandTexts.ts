@@ -68,13 +68,16 @@ const ENGLISH: Readonly<Record<string, string>> = {
 
 const CHINESE: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(ENGLISH).map(([zh, en]) => [en, zh]))
 
+/** Fields the merchant typed (places, people, remarks): never taken for one of the backend's texts. */
+const TYPED = new Set(['f_name', 'f_addr', 't_name', 't_addr', 'pick_name', 'pick_phone', 'recip_name', 'recip_phone', 'des', 'content', 'user_nickname', 'mobile'])
+
 /** Every text of `value` that is one of the backend's own, in `lang`; other values as they are. */
 export function inLanguage<T>(value: T, lang: Lang): T {
   const table = lang === 'en' ? ENGLISH : CHINESE
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') return Object.hasOwn(table, v) ? table[v] : v
     if (Array.isArray(v)) return v.map(walk)
-    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]))
+    if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, TYPED.has(k) ? x : walk(x)]))
     return v
   }
   return walk(value) as T

@@ -16,7 +16,7 @@ function placesReply(...names: string[]) {
   return { status: 200, data: { status: 'OK', results: names.map((n) => result(n)) } }
 }
 
-function setup(language = 'zh_CN') {
+function setup() {
   const net = fakeTransport()
   const remembered: Array<{ latitude: number; longitude: number }> = []
   const errors: string[] = []
@@ -24,7 +24,6 @@ function setup(language = 'zh_CN') {
     places: mapWebServices(net.transport, { base: 'http://maps.test/maps/', key: 'k' }),
     toMapDatum: wgs84togcj02,
     rememberFix: (p) => remembered.push(p),
-    language: () => language,
     log: { error: (m: string) => errors.push(m) },
   })
   const view = fakeMapView({ center: { latitude: 0, longitude: 0 }, zoom: 16, tiles: '' })
@@ -239,13 +238,13 @@ describe('move guard', () => {
 })
 
 describe('web-service requests', () => {
-  it.each(['zh_CN', 'en'])('sends the key, the centre, the 300 m radius and the app language %s in the provider paths', async (language) => {
-    const { picker, net } = setup(language)
+  it('sends the key, the centre, the 300 m radius and zh_CN in the provider paths', async () => {
+    const { picker, net } = setup()
     picker.applyFix({ latitude: 48.85, longitude: 2.35 })
     picker.setSearchText('Café 5')
     expect(net.requests.map((r) => r.url)).toEqual([
-      `http://maps.test/maps/api/place/nearbysearch/json?key=k&location=48.85%2C2.35&radius=300&language=${language}`,
-      `http://maps.test/maps/api/place/textsearch/json?key=k&location=48.85%2C2.35&query=Caf%C3%A9%205&language=${language}`,
+      'http://maps.test/maps/api/place/nearbysearch/json?key=k&location=48.85%2C2.35&radius=300&language=zh_CN',
+      'http://maps.test/maps/api/place/textsearch/json?key=k&location=48.85%2C2.35&query=Caf%C3%A9%205&language=zh_CN',
     ])
   })
 })

@@ -15,8 +15,8 @@ export interface Place {
 }
 
 export const SEARCH_RADIUS_M = 300
-/** The language the places are asked in: the app's, so that their names read as the screen does. */
-export const SEARCH_LANGUAGE = { LangCn: 'zh_CN', LangEn: 'en' } as const
+/** The web service answers in Chinese whatever the interface language is. */
+export const SEARCH_LANGUAGE = 'zh_CN'
 export const MAP_ZOOM = 16
 /** Map movements are ignored until this long after a search ends. */
 export const MOVE_GUARD_HOLD_MS = 1000
@@ -101,8 +101,6 @@ export interface PickerDeps {
   toMapDatum(lng: number, lat: number): [number, number]
   /** Keeps the converted fix on the device. */
   rememberFix(p: MapPosition): void
-  /** The web services' language code of the app's language at the time of a search. */
-  language(): string
   log?: Pick<Console, 'error'>
 }
 
@@ -174,7 +172,7 @@ export function createPlacePicker(deps: PickerDeps) {
     const seq = ++nearbySeq
     if (takeOver) showing = 'nearby'
     const location = { ...state.centre }
-    const places = await request('nearby search', () => deps.places.nearbySearch({ location, radius: SEARCH_RADIUS_M, language: deps.language() }))
+    const places = await request('nearby search', () => deps.places.nearbySearch({ location, radius: SEARCH_RADIUS_M, language: SEARCH_LANGUAGE }))
     if (disposed || seq !== nearbySeq) return
     if (places === null) {
       if (showing === 'nearby') state.failed = true
@@ -188,7 +186,7 @@ export function createPlacePicker(deps: PickerDeps) {
     const seq = ++textSeq
     showing = seq
     const location = { ...state.centre }
-    const places = await request('text search', () => deps.places.textSearch({ query, location, language: deps.language() }))
+    const places = await request('text search', () => deps.places.textSearch({ query, location, language: SEARCH_LANGUAGE }))
     if (disposed || showing !== seq) return
     if (places === null) state.failed = true
     else show(places)
