@@ -66,11 +66,11 @@ test.describe('errand deliveries', () => {
 
     await form.getByTestId('dropoff-row').click()
     const picker = screen(page, PICKER)
-    await picker.getByTestId('place-search').fill('Orchard')
+    await picker.getByTestId('place-search').fill('果岭')
     const rows = picker.getByTestId('place-list').getByRole('button')
     await expect(rows).toHaveCount(1)
     await rows.first().click()
-    await expect(form.getByTestId('dropoff')).toHaveText('Orchard Hill School')
+    await expect(form.getByTestId('dropoff')).toHaveText('果岭学校')
     // 5.00 basic, 1.00 for the fourth km, 1.00 for two kg more
     await expect(form.getByTestId('total')).toHaveText('$7.00')
 
@@ -105,7 +105,7 @@ test.describe('errand deliveries', () => {
     await expect(list).toBeVisible()
     await list.getByTestId('errand-tab').nth(1).click()
     const waiting = stage(list, 1).getByTestId('errand-row')
-    await expect(waiting.first().getByTestId('errand-to')).toHaveText('Orchard Hill SchoolGate house')
+    await expect(waiting.first().getByTestId('errand-to')).toHaveText('果岭学校Gate house')
     await expect(waiting.first()).toContainText('June Oduya 5550193')
     await expect(waiting.first().getByTestId('errand-tip')).toBeVisible()
     // still three unpaid ones: the new delivery was paid at once
