@@ -9,3 +9,9 @@ export function whenIdle(fn: () => void, timeoutMs: number, fallbackMs = 0): voi
   if (ric) ric(fn, { timeout: timeoutMs })
   else setTimeout(fn, fallbackMs)
 }
+
+/** Runs `fn` in a task after the next frame, once the browser has laid out and painted what is pending. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}

@@ -5,6 +5,7 @@
 // start, after the board has drawn.
 import { shallowReactive, shallowRef } from 'vue'
 import { STAGES } from '../../app/boardStages'
+import { afterPaint } from '../../lib/idle'
 import { createOrderList, type OrderList } from '../../lib/orderList'
 import type { OrderActionDef } from '../../app/orderActions'
 import { readUserRecord } from '../../lib/records'
@@ -48,11 +49,6 @@ export interface LiveOrdersHostOptions {
   defer?: (fn: () => void) => void
   /** The code at hand (tests): a session's engine is made in the same turn as the session. */
   factory?: LiveSessionFactory
-}
-
-function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
-  else setTimeout(fn, 0)
 }
 
 function sessionKeyOf(userinfo: unknown): string {
