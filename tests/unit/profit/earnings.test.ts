@@ -134,6 +134,20 @@ describe('earnings screen', () => {
     expect(rows().map((r) => r.findAll('span')[2]!.text())).toEqual(['november'])
   })
 
+  // Guards the old month's rows standing under the new month when its first page fails.
+  it('a month whose first page fails shows none of the old month’s rows', async () => {
+    const { t, s, rows } = await openEarnings({ '2026-03/1': [withdrawal(1, { account: 'march' })] })
+    expect(rows()).toHaveLength(1)
+    t.fake.net.on('Merchant.Earnings.Index', refused('Busy'))
+    await s().get('[data-testid="month-row"]').trigger('click')
+    await s().findAll('[data-testid="picker-years"] li')[1]!.trigger('click')
+    await s().findAll('[data-testid="picker-months"] li')[10]!.trigger('click')
+    await s().get('[data-testid="picker-confirm"]').trigger('click')
+    await t.settle()
+    expect(s().get('[data-testid="month"]').text()).toBe('2025-11')
+    expect(rows()).toEqual([])
+  })
+
   it.each(['picker-cancel', 'month-mask'])('%s closes the picker without a change', async (target) => {
     const { t, s } = await openEarnings({})
     await s().get('[data-testid="month-row"]').trigger('click')
