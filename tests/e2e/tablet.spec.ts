@@ -1,0 +1,124 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect } from './support'
+import { merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, waitForLiveSocket } from './board.support'
+
+const landscape = { width: 1024, height: 768 }
+const portrait = { width: 768, height: 1024 }
+
+test.use({ viewport: landscape, hasTouch: true, isMobile: true })
+
+/** Tops the first stage up to `count` orders, through the live channel as a shop would get them. */
+async function fillFirstStage(page: Page, api: APIRequestContext, count: number): Promise<void> {
+  await waitForLiveSocket(api)
+  // A delivery order may bring a pickup one along before it: count again after each.
+  const pending = async () => (await merchantApi<{ info: Array<Record<string, number>> }>(api, 'MerchantOrder.GetNumber')).info[0]!.type1!
+  while ((await pending()) < count) await newDeliveryOrder(api)
+  await expect(page.getByTestId('stage-count').first()).toHaveText(String(count))
+  await expect(page.locator('[data-stage-page="0"] [data-testid="order-card"]').first()).toBeVisible()
+}
+
+/** The board's layout as the merchant sees it: stage pages in view, and the first stage's cards. */
+function boardLayout(page: Page) {
+  return page.evaluate(() => {
+    const vw = window.innerWidth
+    const pager = document.querySelector<HTMLElement>('.board__pager')!.getBoundingClientRect()
+    const inView = (r: DOMRect) => r.left >= pager.left - 1 && r.right <= pager.right + 1 && r.top >= pager.top - 1 && r.bottom <= pager.bottom + 1
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-stage-page]')]
+      .map((p) => ({ stage: Number(p.dataset.stagePage), rect: p.getBoundingClientRect() }))
+      .filter((p) => p.rect.width > 0 && p.rect.left >= -1 && p.rect.right <= vw + 1)
+      // Not under another page (the first stage is stuck over the pages scrolled past).
+      .filter((p) => document.elementFromPoint(p.rect.left + p.rect.width / 2, p.rect.top + 4)?.closest('[data-stage-page]') === document.querySelector(`[data-stage-page="${p.stage}"]`))
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-stage-page="0"] [data-testid="order-card"]')].map((c) => c.getBoundingClientRect())
+    return {
+      stagesShown: pages.map((p) => p.stage).sort(),
+      wholeCards: cards.filter(inView).length,
+      cardColumns: new Set(cards.filter(inView).map((r) => Math.round(r.left))).size,
+      widestCard: Math.max(0, ...[...document.querySelectorAll('[data-testid="order-card"]')].map((c) => c.getBoundingClientRect().width)),
+      marked: Number(document.querySelector('.board__stage[aria-selected="true"]')?.getAttribute('data-stage')),
+    }
+  })
+}
+
+test.describe('counter tablet', () => {
+  test('landscape: the first stage beside another, six whole cards, taps and swipes page the others', async ({ page, backend, request, finger }) => {
+    void backend
+    await signedInBeforeLoad(page)
+    await openBoard(page)
+    await fillFirstStage(page, request, 12)
+
+    const first = await boardLayout(page)
+    expect(first.stagesShown).toEqual([0, 1])
+    expect(first.wholeCards).toBeGreaterThanOrEqual(6)
+    expect(first.cardColumns).toBeGreaterThanOrEqual(2)
+    expect(first.widestCard).toBeLessThanOrEqual(720)
+
+    // A tap on a later stage brings it beside the first one, with the marker on it.
+    await page.locator('.board__stage[data-stage="2"]').click()
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 2])
+    expect((await boardLayout(page)).marked).toBe(2)
+    // The first stage is tapped: it is in view already, nothing moves.
+    await page.locator('.board__stage[data-stage="0"]').click()
+    await expect.poll(async () => (await boardLayout(page)).marked).toBe(0)
+    expect((await boardLayout(page)).stagesShown).toEqual([0, 2])
+
+    // A swipe across the stage beside the first pages on; the marker follows.
+    await finger.dragBy(page.locator('[data-stage-page="2"]'), -200, 0)
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 3])
+    await expect.poll(async () => (await boardLayout(page)).marked).toBe(3)
+
+    // The last stage comes in as well.
+    await page.locator('.board__stage[data-stage="4"]').click()
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 4])
+    expect((await boardLayout(page)).marked).toBe(4)
+
+    // Cards still act: an order accepted from the first stage leaves it.
+    const card = page.locator('[data-stage-page="0"] [data-testid="order-card"]').first()
+    const id = await card.getAttribute('data-id')
+    await card.locator('[data-action="receive"]').click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click()
+    await expect(page.locator(`[data-stage-page="0"] [data-testid="order-card"][data-id="${id}"]`)).toHaveCount(0)
+    await expect(page.getByTestId('stage-count').first()).toHaveText('11')
+  })
+
+  test('portrait: the first stage in two columns of whole cards; the pager still swipes', async ({ page, backend, request, finger }) => {
+    void backend
+    await page.setViewportSize(portrait)
+    await signedInBeforeLoad(page)
+    await openBoard(page)
+    await fillFirstStage(page, request, 12)
+
+    const first = await boardLayout(page)
+    expect(first.stagesShown).toEqual([0])
+    expect(first.cardColumns).toBe(2)
+    expect(first.wholeCards).toBeGreaterThanOrEqual(6)
+    expect(first.widestCard).toBeLessThanOrEqual(720)
+
+    await finger.dragBy(page.locator('.board__pager'), -300, 0)
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([1])
+    await expect.poll(async () => (await boardLayout(page)).marked).toBe(1)
+  })
+
+  test('a rotation lays the board out again without a reload', async ({ page, backend, request }) => {
+    void backend
+    await signedInBeforeLoad(page)
+    await openBoard(page)
+    await fillFirstStage(page, request, 12)
+    await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true))
+    await page.locator('.board__stage[data-stage="2"]').click()
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 2])
+
+    await page.setViewportSize(portrait)
+    // The stage the marker is on fills the pager now.
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([2])
+    expect((await boardLayout(page)).marked).toBe(2)
+    await page.locator('.board__stage[data-stage="0"]').click()
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0])
+    await expect.poll(async () => (await boardLayout(page)).cardColumns).toBe(2)
+    expect((await boardLayout(page)).wholeCards).toBeGreaterThanOrEqual(6)
+
+    await page.setViewportSize(landscape)
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 1])
+    expect((await boardLayout(page)).wholeCards).toBeGreaterThanOrEqual(6)
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true)
+  })
+})
