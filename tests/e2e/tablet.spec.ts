@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect } from './support'
+import { test, expect, screen } from './support'
 import { merchantApi, newDeliveryOrder, openBoard, signedInBeforeLoad, waitForLiveSocket } from './board.support'
 
 const landscape = { width: 1024, height: 768 }
@@ -121,4 +121,58 @@ test.describe('counter tablet', () => {
     expect((await boardLayout(page)).wholeCards).toBeGreaterThanOrEqual(6)
     expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true)
   })
+})
+
+test.describe('counter tablet forms and tabs', () => {
+  for (const [name, viewport] of [
+    ['landscape', landscape],
+    ['portrait', portrait],
+  ] as const) {
+    test(`${name}: the goods editor keeps a readable column, each value beside its label; the Shop tab uses the width`, async ({ page, backend }) => {
+      void backend
+      await page.setViewportSize(viewport)
+      await signedInBeforeLoad(page)
+      await openBoard(page)
+      await page.locator('nav.tab-bar').getByRole('button', { name: 'Store Management' }).click()
+      const shop = screen(page, 'pages/shopManager/shopManager')
+      await expect(shop.getByTestId('shop-entry').first()).toBeVisible()
+      // The menus stand side by side.
+      const menuTops = await shop.locator('.shop__menu').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+      expect(new Set(menuTops).size).toBeLessThan(menuTops.length)
+
+      await shop.locator('[data-testid="shop-entry"][data-key="guanli"]').click()
+      await screen(page, 'packs_shops/pages/goodsManager/goodsManager').getByTestId('gm-add').click()
+      const editor = screen(page, 'packs_shops/pages/goodsManager/addGoods')
+      await editor.getByTestId('ag-price').fill('18.50')
+      await editor.getByTestId('ag-name').fill('Set meal for two')
+
+      const widths = await editor.evaluate((el) => {
+        const content = el.querySelector('.screen__body > *')!.getBoundingClientRect()
+        const rows = [...el.querySelectorAll('label.ag__row')].map((row) => {
+          const label = row.querySelector('.ag__label')!.getBoundingClientRect()
+          const input = row.querySelector('input')!
+          // Where the typed text starts: the field's start, or its far side less the text's width.
+          const s = getComputedStyle(input)
+          const r = input.getBoundingClientRect()
+          const end = s.textAlign === 'right' || s.textAlign === 'end'
+          const probe = document.createElement('span')
+          probe.style.font = s.font
+          probe.textContent = input.value || input.placeholder
+          document.body.append(probe)
+          const textWidth = probe.getBoundingClientRect().width
+          probe.remove()
+          const textStart = end ? r.right - parseFloat(s.paddingRight) - textWidth : r.left + parseFloat(s.paddingLeft)
+          return { gap: textStart - label.right, width: r.width }
+        })
+        return { left: content.left, right: window.innerWidth - content.right, width: content.width, rows }
+      })
+      expect(widths.width).toBeLessThanOrEqual(720)
+      expect(Math.abs(widths.left - widths.right)).toBeLessThanOrEqual(1)
+      expect(widths.rows.length).toBeGreaterThanOrEqual(3)
+      for (const row of widths.rows) {
+        expect(row.width).toBeLessThanOrEqual(720)
+        expect(row.gap).toBeLessThanOrEqual(240)
+      }
+    })
+  }
 })
