@@ -39,6 +39,19 @@ function boardLayout(page: Page) {
   })
 }
 
+/** Waits for the pager to come to rest on a page (a swipe's snap runs on after the finger lifts). */
+async function pagerAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('.board__pager').evaluate((el) => {
+        const w = (el.children[1] as HTMLElement).offsetWidth
+        const max = el.scrollWidth - el.clientWidth
+        return Math.abs(el.scrollLeft - Math.round(el.scrollLeft / w) * w) < 1 || Math.abs(el.scrollLeft - max) < 1
+      }),
+    )
+    .toBe(true)
+}
+
 test.describe('counter tablet', () => {
   test('landscape: the first stage beside another, six whole cards, taps and swipes page the others', async ({ page, backend, request, finger }) => {
     void backend
@@ -56,15 +69,19 @@ test.describe('counter tablet', () => {
     await page.locator('.board__stage[data-stage="2"]').click()
     await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 2])
     expect((await boardLayout(page)).marked).toBe(2)
-    // The first stage is tapped: it is in view already, nothing moves.
-    await page.locator('.board__stage[data-stage="0"]').click()
-    await expect.poll(async () => (await boardLayout(page)).marked).toBe(0)
-    expect((await boardLayout(page)).stagesShown).toEqual([0, 2])
-
     // A swipe across the stage beside the first pages on; the marker follows.
     await finger.dragBy(page.locator('[data-stage-page="2"]'), -200, 0)
     await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 3])
     await expect.poll(async () => (await boardLayout(page)).marked).toBe(3)
+
+    // The first stage is tapped: it is in view already, nothing moves, and a swipe beside it leaves the marker on it.
+    await page.locator('.board__stage[data-stage="0"]').click()
+    await expect.poll(async () => (await boardLayout(page)).marked).toBe(0)
+    expect((await boardLayout(page)).stagesShown).toEqual([0, 3])
+    await finger.dragBy(page.locator('[data-stage-page="3"]'), 200, 0)
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 2])
+    await pagerAtRest(page)
+    expect((await boardLayout(page)).marked).toBe(0)
 
     // The last stage comes in as well.
     await page.locator('.board__stage[data-stage="4"]').click()
@@ -120,6 +137,64 @@ test.describe('counter tablet', () => {
     await expect.poll(async () => (await boardLayout(page)).stagesShown).toEqual([0, 1])
     expect((await boardLayout(page)).wholeCards).toBeGreaterThanOrEqual(6)
     expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true)
+  })
+})
+
+test.describe('counter tablet: an order beside the board', () => {
+  const DETAIL = 'packs_home/pages/indexOrderDetail'
+  const BOARD = 'pages/index/index'
+
+  test('landscape: an order opens beside the live list, where it was, and is accepted from there', async ({ page, backend, request }) => {
+    void backend
+    await signedInBeforeLoad(page)
+    await openBoard(page)
+    await fillFirstStage(page, request, 12)
+    const firstStage = page.locator('[data-stage-page="0"] [data-testid="order-card"]')
+    const list = page.locator('[data-stage-page="0"] [data-testid="order-list"]')
+    // The merchant has scrolled down the first stage a little.
+    await list.evaluate((el) => el.scrollTo({ top: 200 }))
+    const target = firstStage.nth(5)
+    const id = (await target.getAttribute('data-id'))!
+    await target.locator('.order-card__head').click()
+
+    const detail = screen(page, DETAIL)
+    await expect(detail.getByTestId('customer')).not.toBeEmpty()
+    const board = screen(page, BOARD)
+    await expect(board).toBeVisible()
+    const [boardBox, detailBox] = [(await board.boundingBox())!, (await detail.boundingBox())!]
+    expect(boardBox.x + boardBox.width).toBeLessThanOrEqual(detailBox.x + 1)
+    // The list kept its place: the card tapped is where it was, only the room around it changed.
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await expect(page.locator(`[data-stage-page="0"] [data-testid="order-card"][data-id="${id}"]`)).toBeInViewport()
+
+    // Another order takes the place of the first: one detail, not two stacked.
+    const other = firstStage.nth(6)
+    const otherId = (await other.getAttribute('data-id'))!
+    const read = page.waitForRequest((r) => r.url().includes('MerchantOrder.Detail') && new URL(r.url()).searchParams.get('id') === otherId)
+    await other.locator('.order-card__head').click()
+    await read
+    await expect(screen(page, DETAIL)).toHaveCount(1)
+    await expect(screen(page, BOARD)).toBeVisible()
+
+    // Accepted from the detail beside the list: it leaves the live list, and the board fills the screen again.
+    await screen(page, DETAIL).locator('[data-action="receive"]').click()
+    await expect(screen(page, DETAIL)).toHaveCount(0)
+    await expect(page.locator(`[data-stage-page="0"] [data-testid="order-card"][data-id="${otherId}"]`)).toHaveCount(0)
+    await expect(page.getByTestId('stage-count').first()).toHaveText('11')
+    expect((await board.boundingBox())!.width).toBe(landscape.width)
+    // The first stage is still in view, beside the stage the board went on to.
+    await expect.poll(async () => (await boardLayout(page)).stagesShown).toContain(0)
+    expect((await boardLayout(page)).stagesShown).toHaveLength(2)
+  })
+
+  test('portrait: an order opens as a screen of its own', async ({ page, backend }) => {
+    void backend
+    await page.setViewportSize(portrait)
+    await signedInBeforeLoad(page)
+    await openBoard(page)
+    await page.locator('[data-stage-page="0"] [data-testid="order-card"] .order-card__head').first().click()
+    await expect(screen(page, DETAIL).getByTestId('customer')).not.toBeEmpty()
+    await expect(screen(page, BOARD)).toBeHidden()
   })
 })
 
