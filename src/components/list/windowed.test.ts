@@ -26,13 +26,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function mountList(count: number, deferOffscreen = false) {
+function mountList(count: number, deferOffscreen = false, columns = 1) {
   const rows = shallowRef(Array.from({ length: count }, (_, i) => i))
   const box = ref<HTMLElement | null>(null)
   let api!: ReturnType<typeof useWindowedRows<number>>
   const List = defineComponent({
     setup() {
-      api = useWindowedRows(box, rows, () => VIEW, { estimate: 150, deferOffscreen })
+      api = useWindowedRows(box, rows, () => VIEW, { estimate: 150, deferOffscreen, columns: () => columns })
       return () =>
         h('div', { ref: box, class: 'list', onScroll: () => api.onScroll() }, [
           h('div', { class: 'pad-top', style: { height: `${api.padTop.value}px` } }),
@@ -62,6 +62,23 @@ describe('windowed rows', () => {
     expect(first.length).toBeLessThan(20)
     // Drawn rows measured, the rest estimated: the list is as tall as all its rows.
     expect(api().padTop.value + first.length * ROW + api().padBottom.value).toBe(first.length * ROW + (1000 - first.length) * 150)
+    wrapper.unmount()
+  })
+
+  // Rows side by side take one line's height per line: counted one by one, the list would be twice as tall.
+  it('lays rows out in lines of the grid when they stand in columns', async () => {
+    const { drawn, api, scrollTo, wrapper } = mountList(1000, false, 2)
+    await flushPromises()
+    const first = drawn()
+    expect(first.length % 2).toBe(0)
+    expect(api().padBottom.value).toBe(((1000 - first.length) / 2) * 150)
+    await scrollTo(20_000)
+    const rows = drawn()
+    // Whole lines are drawn, and they cover the visible part.
+    expect(rows[0]! % 2).toBe(0)
+    expect(rows.length % 2).toBe(0)
+    expect(api().padTop.value).toBeLessThanOrEqual(20_000)
+    expect(api().padTop.value + (rows.length / 2) * ROW).toBeGreaterThanOrEqual(20_000 + VIEW)
     wrapper.unmount()
   })
 

@@ -22,6 +22,11 @@ export interface WindowOptions<T = unknown> {
    * top, where the newest rows are what should show.
    */
   anchor?: boolean
+  /**
+   * Rows laid out side by side in this many columns (a grid on a wide screen): a line of the
+   * grid is as high as its highest row. Read reactively; 1 when not given.
+   */
+  columns?: () => number
 }
 
 export interface WindowedRows<T> {
@@ -71,6 +76,10 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
   const overscan = opts.overscan ?? 0.5
   const rowKey = opts.key
   const keyAt = (list: readonly T[], i: number): unknown => (rowKey ? rowKey(list[i]!) : i)
+  const cols = computed(() => Math.max(1, Math.floor(opts.columns?.() ?? 1)))
+  // Blocks hold whole grid lines.
+  const block = computed(() => cols.value * Math.ceil(BLOCK / cols.value))
+  const lineStart = (i: number) => i - (i % cols.value)
   // Measured heights by row key (by position without `key`); a plain map, with `measured`
   // telling the computeds to look again.
   let heights = new Map<unknown, number>()
@@ -99,10 +108,13 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
       heights = kept
     }
     const out = new Float64Array(n)
+    const k = cols.value
     let y = 0
-    for (let i = 0; i < n; i++) {
-      y += heights.get(keyAt(list, i)) ?? opts.estimate
-      out[i] = y
+    for (let s = 0; s < n; s += k) {
+      let h = 0
+      for (let i = s; i < Math.min(n, s + k); i++) h = Math.max(h, heights.get(keyAt(list, i)) ?? opts.estimate)
+      y += h
+      for (let i = s; i < Math.min(n, s + k); i++) out[i] = y
     }
     return out
   })
@@ -115,8 +127,9 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
   let growing = false
 
   function blockRange(e: Float64Array, n: number, top: number, bottom: number) {
-    const start = Math.min(n, Math.floor(firstEndingAfter(e, n, top) / BLOCK) * BLOCK)
-    const end = Math.min(n, Math.max(start + 1, Math.ceil((firstEndingAfter(e, n, bottom) + 1) / BLOCK) * BLOCK))
+    const b = block.value
+    const start = Math.min(n, Math.floor(firstEndingAfter(e, n, top) / b) * b)
+    const end = Math.min(n, Math.max(start + 1, Math.ceil((firstEndingAfter(e, n, bottom) + 1) / b) * b))
     return { start, end }
   }
 
@@ -190,7 +203,7 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
       return
     }
     const e = ends.value
-    const i = Math.min(list.length - 1, firstEndingAfter(e, list.length, top))
+    const i = lineStart(Math.min(list.length - 1, firstEndingAfter(e, list.length, top)))
     anchorKey = rowKey(list[i]!)
     anchorDelta = top - (i > 0 ? e[i - 1]! : 0)
     anchored = true
@@ -206,6 +219,7 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
       }
     }
     if (at < 0) return takeAnchor()
+    at = lineStart(at)
     const want = Math.max(0, (at > 0 ? e[at - 1]! : 0) + anchorDelta)
     if (Math.abs(want - scrollTop.value) < 1) return
     // The position the rows are drawn for now; the box follows once they are in the page.
@@ -224,6 +238,7 @@ export function useWindowedRows<T>(scroller: Ref<HTMLElement | null>, rows: Ref<
   )
   watch(ends, () => update(false))
   watch(drawAll, () => update(true))
+  watch(cols, () => update(true))
   watch(asleep, () => update(true))
   watch(scrollTop, () => update(false))
 
